@@ -1,0 +1,94 @@
+/** An amount of money as stored: a decimal number rounded to two places (`round2`). */
+export type Amount = number;
+
+/** Milliseconds since the epoch. */
+export type Millis = number;
+
+export const CATEGORIES = ['Credit Card', 'Personal Loan', 'Auto Loan', 'Student Loan', 'Mortgage', 'Medical', 'Other'] as const;
+export type Category = (typeof CATEGORIES)[number];
+
+export const STRATEGIES = ['avalanche', 'snowball', 'custom'] as const;
+export type Strategy = (typeof STRATEGIES)[number];
+
+export const THEMES = ['system', 'light', 'dark'] as const;
+export type Theme = (typeof THEMES)[number];
+
+export const ACCENTS = ['emerald', 'cobalt', 'amber', 'graphite'] as const;
+export type Accent = (typeof ACCENTS)[number];
+
+export const DATE_FORMATS = ['auto', 'mdy', 'dmy', 'ymd'] as const;
+export type DateFormat = (typeof DATE_FORMATS)[number];
+
+/** One debt; fields in their stored order. Open while `balance` is above 0.005. */
+export interface Debt {
+  id: string;
+  name: string;
+  category: Category;
+  balance: Amount;
+  originalBalance: Amount;
+  /** Annual rate in percent, 0 to 99.99. */
+  apr: number;
+  minPayment: Amount;
+  /** Day of the month, 1 to 31. */
+  dueDay: number;
+  /** Position in the custom strategy. */
+  order: number;
+  notes: string;
+  updatedAt: Millis;
+}
+
+/** One logged payment; `applied` is the part of `amount` that lowered the debt's balance. */
+export interface Payment {
+  id: string;
+  debtId: string;
+  amount: Amount;
+  applied: Amount;
+  /** Local calendar date "YYYY-MM-DD". */
+  date: string;
+  note: string;
+  updatedAt: Millis;
+}
+
+export interface PlanSettings {
+  strategy: Strategy;
+  extraMonthly: Amount;
+  lumpSum: Amount;
+}
+
+export interface LoanInputs {
+  principal: number;
+  rate: number;
+  months: number;
+  extra: number;
+  refiRate: number;
+  refiMonths: number;
+}
+
+export interface AppSettings {
+  theme: Theme;
+  accentTheme: Accent;
+  currency: string;
+  dateFormat: DateFormat;
+}
+
+/** All of the user's planner data, written whole under the live key after every change. */
+export interface PlannerState {
+  version: number;
+  updatedAt: Millis;
+  debts: Debt[];
+  /** Newest first after every edit and merge. */
+  payments: Payment[];
+  /** Tombstones: record id to the time it was deleted. */
+  deleted: Record<string, Millis>;
+  plan: PlanSettings;
+  emi: LoanInputs;
+  settings: AppSettings;
+}
+
+/** What belongs to this device only; never synced. */
+export interface DeviceRecord {
+  onboarded: boolean;
+  sample: boolean;
+}
+
+export type TabKey = 'overview' | 'debts' | 'plan' | 'emi' | 'settings';
