@@ -3,7 +3,10 @@ import tseslint from 'typescript-eslint';
 import globals from 'globals';
 
 // Folders whose code must stay pure: no DOM, no storage, no clock.
-const PURE = ['planner/engine/**/*.ts', 'planner/merge.ts', 'planner/sanitize.ts', 'account/merge.ts'];
+const PURE = [
+  'planner/engine/**/*.ts', 'planner/merge.ts', 'planner/sanitize.ts', 'account/merge.ts',
+  'format/escape.ts', 'format/money.ts', 'format/dates.ts', 'format/settings.ts',
+];
 
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'data/', 'coverage/', '**/*.js', '**/*.mjs'] },
