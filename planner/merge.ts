@@ -1,0 +1,100 @@
+import { mergeById, validBlob, type MergeContext, type SyncSnapshot } from '../account/merge.ts';
+import { DATA_KEY, DATA_VERSION, emptyTombstones, migrateData, plannerEnv, stateText, tombstoneOf, type PlannerEnv } from './sanitize.ts';
+import type { Millis, Payment, PlannerState } from './types.ts';
+
+function uniteTombstones(a: Readonly<Record<string, Millis>>, b: Readonly<Record<string, Millis>>): Record<string, Millis> {
+  const out = emptyTombstones();
+  for (const side of [a, b]) {
+    for (const [id, time] of Object.entries(side)) {
+      const known = tombstoneOf(out, id);
+      if (known === undefined || time > known) out[id] = time;
+    }
+  }
+  return out;
+}
+
+function stamp(r: { updatedAt?: unknown }): number {
+  return typeof r.updatedAt === 'number' ? r.updatedAt : 0;
+}
+
+/**
+ * Unites two lists of records by id. Tie-break that makes two phones converge: the newer
+ * `updatedAt` wins, on equal times the copy seen first (a's) stays, and a tombstone at or after
+ * a record's `updatedAt` removes it. Ids keep the position where they were first seen.
+ */
+function uniteRecords<T extends { id: string; updatedAt: Millis }>(
+  a: readonly T[],
+  b: readonly T[],
+  deleted: Readonly<Record<string, Millis>>,
+): T[] {
+  const byId = new Map<string, T>();
+  for (const r of [...a, ...b]) {
+    const seen = byId.get(r.id);
+    if (seen === undefined || stamp(r) > stamp(seen)) byId.set(r.id, r);
+  }
+  return [...byId.values()].filter((r) => {
+    const gone = tombstoneOf(deleted, r.id);
+    return gone === undefined || gone < stamp(r);
+  });
+}
+
+/** Newest date first, equal dates newest edit first; the sort is stable. */
+function newestFirst(x: Payment, y: Payment): number {
+  if (x.date !== y.date) return x.date > y.date ? -1 : 1;
+  const tx = stamp(x);
+  const ty = stamp(y);
+  return tx === ty ? 0 : tx > ty ? -1 : 1;
+}
+
+/**
+ * Unites two normalised states record by record. `plan`, `emi` and `settings` come whole from b when
+ * `preferB` is set, else from the side saved later (a on equal times). The arguments are not
+ * changed; the result shares their records.
+ */
+export function mergeStates(a: PlannerState, b: PlannerState, preferB: boolean): PlannerState {
+  const deleted = uniteTombstones(a.deleted, b.deleted);
+  const side = preferB || b.updatedAt > a.updatedAt ? b : a;
+  return {
+    version: DATA_VERSION,
+    updatedAt: b.updatedAt > a.updatedAt ? b.updatedAt : a.updatedAt,
+    debts: uniteRecords(a.debts, b.debts, deleted),
+    payments: uniteRecords(a.payments, b.payments, deleted).sort(newestFirst),
+    deleted,
+    plan: side.plan,
+    emi: side.emi,
+    settings: side.settings,
+  };
+}
+
+/** The planner's stored text in a snapshot, when it holds a non-empty one. */
+function plannerText(snap: unknown): string | undefined {
+  if (!validBlob(snap)) return undefined;
+  const text = Object.hasOwn(snap.ls, DATA_KEY) ? (snap.ls[DATA_KEY] as unknown) : undefined;
+  return typeof text === 'string' && text !== '' ? text : undefined;
+}
+
+/**
+ * The planner's merge hook for the account client: `mergeById` of both snapshots, with the planner
+ * key replaced by the record-by-record merge of both states when both hold one. The chosen side
+ * (`ctx.prefer`) is passed second with the flag set, so its plan, loan and settings win. Never throws.
+ */
+export function syncMerge(
+  local: unknown,
+  cloud: unknown,
+  ctx?: Partial<MergeContext> | null,
+  env: PlannerEnv = plannerEnv(),
+): SyncSnapshot {
+  const merged = mergeById(local, cloud, ctx, env.now());
+  const localText = plannerText(local);
+  const cloudText = plannerText(cloud);
+  if (localText === undefined || cloudText === undefined) return merged;
+  try {
+    const l = migrateData(JSON.parse(localText), env);
+    const c = migrateData(JSON.parse(cloudText), env);
+    const state = ctx?.prefer === 'cloud' ? mergeStates(l, c, true) : mergeStates(c, l, true);
+    merged.ls[DATA_KEY] = stateText(state);
+  } catch {
+    // A text that is not JSON: the key keeps the value mergeById gave it.
+  }
+  return merged;
+}

@@ -1,0 +1,418 @@
+import {
+  ACCENTS,
+  CATEGORIES,
+  DATE_FORMATS,
+  STRATEGIES,
+  THEMES,
+  type AppSettings,
+  type Debt,
+  type LoanInputs,
+  type Millis,
+  type Payment,
+  type PlannerState,
+  type PlanSettings,
+} from './types.ts';
+
+/** Storage key of the user's planner state; the one key the account client syncs. */
+export const DATA_KEY = 'payvora.data.v1';
+/** Storage key of this device's `DeviceRecord`; never synced. */
+export const DEV_KEY = 'payvora.device.v1';
+/** Storage key of the sample set's state while sample mode is on; never synced. */
+export const SAMPLE_KEY = 'payvora.sample.v1';
+/** Version written into every migrated state, whatever was stored. */
+export const DATA_VERSION = 2;
+
+/** How many tombstones a read keeps: the last ones in the stored key order. */
+const TOMBSTONE_LIMIT = 1000;
+
+/** The platform services that sanitising needs, passed in so this module stays pure. */
+export interface PlannerEnv {
+  /** The current time in milliseconds. */
+  now(): Millis;
+  /** Today's local date "YYYY-MM-DD". */
+  today(): string;
+  /** The device's preferred language tags, most preferred first. */
+  languages(): readonly string[];
+  /** True when the locale's currency formatter accepts the upper-case code. */
+  validCurrency(code: string): boolean;
+}
+
+// Stand-in until the store installs the platform's services at start-up (see store.ts);
+// only code that never loads the store (some unit tests) ever runs on it.
+let defaultEnv: PlannerEnv = {
+  now: () => 0,
+  today: () => '1970-01-01',
+  languages: () => [],
+  validCurrency: (code) => /^[A-Z]{3}$/.test(code),
+};
+
+/** Makes `env` the services used by every call here that passes none. */
+export function setPlannerEnv(env: PlannerEnv): void {
+  defaultEnv = env;
+}
+
+/** The services used when a call passes none. */
+export function plannerEnv(): PlannerEnv {
+  return defaultEnv;
+}
+
+type Fields = Readonly<Record<string, unknown>>;
+const NO_FIELDS: Fields = Object.freeze(Object.create(null) as Fields);
+
+/** A record's own fields; a list counts as a record without fields; anything else is not a record. */
+function fieldsOf(raw: unknown): Fields | undefined {
+  if (typeof raw !== 'object' || raw === null) return undefined;
+  return Array.isArray(raw) ? NO_FIELDS : (raw as Fields);
+}
+
+/** An own field only: inherited names such as "constructor" never count as stored values. */
+function field(rec: Fields, key: string): unknown {
+  return Object.hasOwn(rec, key) ? rec[key] : undefined;
+}
+
+function isRecord(raw: unknown): raw is Fields {
+  return typeof raw === 'object' && raw !== null && !Array.isArray(raw);
+}
+
+/**
+ * A stored value read as a number, NaN when it is not one: numbers stay, texts that are a number
+ * apart from blanks give it (blank text 0), true 1, false and null 0. Infinite values count as not
+ * a number: JSON writes them as null, so keeping one would lose it on the next read.
+ */
+export function readNumber(v: unknown): number {
+  let n: number;
+  if (typeof v === 'number') n = v;
+  else if (typeof v === 'string') n = Number(v);
+  else if (typeof v === 'boolean') n = v ? 1 : 0;
+  else if (v === null) n = 0;
+  else return NaN;
+  return Number.isFinite(n) ? n : NaN;
+}
+
+/** `readNumber` with a fallback for "not a number". */
+function numberOr(v: unknown, fallback: number): number {
+  const n = readNumber(v);
+  return Number.isNaN(n) ? fallback : n;
+}
+
+// Lists nested deeper than this give an empty text: the language's own conversion would run out
+// of stack on a hostile stored value such as [[[[...]]]] nested a hundred thousand deep.
+const TEXT_DEPTH = 64;
+
+/**
+ * The text form of a stored value, as the language's own conversion gives it, but never calling
+ * anything the value carries (a stored record may hold a field named "toString").
+ */
+export function textForm(v: unknown, depth = 0): string {
+  if (typeof v === 'string') return v;
+  if (Array.isArray(v)) {
+    if (depth >= TEXT_DEPTH) return '';
+    return v.map((e: unknown) => (e === null || e === undefined ? '' : textForm(e, depth + 1))).join(',');
+  }
+  if (typeof v === 'object' && v !== null) return '[object Object]';
+  if (typeof v === 'symbol' || typeof v === 'function') return '';
+  return String(v);
+}
+
+/** A stored value as text, or undefined when it is missing or null. */
+function textOf(v: unknown): string | undefined {
+  return v === undefined || v === null ? undefined : textForm(v);
+}
+
+/** The leading whole number of a value's text form (12abc gives 12, 7.9 gives 7), NaN when there is none. */
+export function leadingWhole(v: unknown): number {
+  return parseInt(textForm(v), 10);
+}
+
+function clamp(n: number, lo: number, hi: number): number {
+  return n < lo ? lo : n > hi ? hi : n;
+}
+
+// Beyond 2^51 cents the divide-and-multiply round trip can move a value by a cent, so such
+// (absurdly large) amounts are left as they are; that also keeps rounding idempotent.
+const ROUND_LIMIT = 2 ** 51;
+
+/**
+ * `n` read as a number (not a number: 0) rounded to two decimals, halves upwards. Works on the
+ * double n × 100, so 1.005 gives 1 (100.49999...) while 0.125 gives 0.13 and -2.345 gives -2.35.
+ */
+export function round2(n: unknown): number {
+  const v = numberOr(n, 0);
+  const cents = v * 100;
+  if (Math.abs(cents) >= ROUND_LIMIT) return v;
+  return Math.round(cents) / 100 + 0; // + 0 turns -0 into 0
+}
+
+/** An amount: read as a number (not a number: 0), raised to 0, two decimals. */
+function amountOf(v: unknown): number {
+  return round2(Math.max(0, numberOr(v, 0)));
+}
+
+/** The stored id as text, or the fallback when it is missing, null, empty, 0 or false. */
+function idOf(v: unknown, fallback: string): string {
+  if (v === undefined || v === null || v === '' || v === 0 || v === false) return fallback;
+  const id = textForm(v);
+  return id === '' ? fallback : id;
+}
+
+/** A time stamp: read as a number; missing, 0 or not a number gives `now`. */
+function timeOf(v: unknown, now: Millis): Millis {
+  const n = readNumber(v);
+  return Number.isNaN(n) || n === 0 ? now : n;
+}
+
+/** The leading whole number clamped to lo..hi; none or 0 gives the fallback. */
+function wholeIn(v: unknown, fallback: number, lo: number, hi: number): number {
+  const n = leadingWhole(v);
+  return clamp(Number.isNaN(n) || n === 0 ? fallback : n, lo, hi);
+}
+
+function oneOf<T extends string>(v: unknown, allowed: readonly T[], fallback: T): T {
+  return (allowed as readonly unknown[]).includes(v) ? (v as T) : fallback;
+}
+
+function debtFrom(rec: Fields, index: number, now: Millis): Debt {
+  const balance = Math.max(0, numberOr(field(rec, 'balance'), 0));
+  const original = readNumber(field(rec, 'originalBalance'));
+  const order = readNumber(field(rec, 'order'));
+  return {
+    id: idOf(field(rec, 'id'), `d_${now}_${index}`),
+    name: (textOf(field(rec, 'name')) || 'Debt').slice(0, 60),
+    category: oneOf(field(rec, 'category'), CATEGORIES, 'Other'),
+    balance: round2(balance),
+    // Compared with the balance before its rounding, so originalBalance never ends below it.
+    originalBalance: round2(Math.max(balance, Number.isNaN(original) || original === 0 ? balance : original)),
+    apr: clamp(numberOr(field(rec, 'apr'), 0), 0, 99.99),
+    minPayment: amountOf(field(rec, 'minPayment')),
+    dueDay: wholeIn(field(rec, 'dueDay'), 15, 1, 31),
+    order: Number.isNaN(order) ? index : order,
+    notes: (textOf(field(rec, 'notes')) ?? '').slice(0, 200),
+    updatedAt: timeOf(field(rec, 'updatedAt'), now),
+  };
+}
+
+const ISO_DATE = /^\d{4}-\d{2}-\d{2}$/;
+
+function paymentFrom(rec: Fields, index: number, now: Millis, today: () => string): Payment {
+  const amount = amountOf(field(rec, 'amount'));
+  const applied = field(rec, 'applied');
+  const date = field(rec, 'date');
+  return {
+    id: idOf(field(rec, 'id'), `p_${now}_${index}`),
+    debtId: textOf(field(rec, 'debtId')) ?? '',
+    amount,
+    applied: applied === undefined || applied === null ? amount : round2(clamp(numberOr(applied, 0), 0, amount)),
+    date: typeof date === 'string' && ISO_DATE.test(date) ? date : today(),
+    note: (textOf(field(rec, 'note')) ?? '').slice(0, 120),
+    updatedAt: timeOf(field(rec, 'updatedAt'), now),
+  };
+}
+
+/** One stored debt normalised field by field, or undefined when `raw` is not a record. */
+export function sanitizeDebt(raw: unknown, index: number, env: PlannerEnv = defaultEnv): Debt | undefined {
+  const rec = fieldsOf(raw);
+  return rec && debtFrom(rec, index, env.now());
+}
+
+/** One stored payment normalised field by field, or undefined when `raw` is not a record. */
+export function sanitizePayment(raw: unknown, index: number, env: PlannerEnv = defaultEnv): Payment | undefined {
+  const rec = fieldsOf(raw);
+  return rec && paymentFrom(rec, index, env.now(), () => env.today());
+}
+
+const REGION_CURRENCY = new Map<string, string>([
+  ['GB', 'GBP'], ['UK', 'GBP'], ['CA', 'CAD'], ['AU', 'AUD'], ['NZ', 'NZD'], ['IN', 'INR'], ['JP', 'JPY'],
+  ['CN', 'CNY'], ['KR', 'KRW'], ['CH', 'CHF'], ['SG', 'SGD'], ['HK', 'HKD'], ['AE', 'AED'], ['SA', 'SAR'],
+  ['BR', 'BRL'], ['MX', 'MXN'], ['ZA', 'ZAR'], ['SE', 'SEK'], ['NO', 'NOK'], ['DK', 'DKK'], ['PL', 'PLN'],
+  ['TR', 'TRY'], ['PH', 'PHP'], ['ID', 'IDR'], ['MY', 'MYR'], ['TH', 'THB'], ['PK', 'PKR'], ['NG', 'NGN'],
+  ['KE', 'KES'], ['EG', 'EGP'], ['BD', 'BDT'], ['VN', 'VND'], ['CZ', 'CZK'], ['HU', 'HUF'], ['RO', 'RON'],
+  ['IL', 'ILS'], ['AR', 'ARS'], ['CL', 'CLP'], ['CO', 'COP'], ['PE', 'PEN'],
+]);
+
+const EURO_REGIONS = new Set([
+  'DE', 'FR', 'ES', 'IT', 'NL', 'IE', 'PT', 'AT', 'BE', 'FI', 'GR', 'SK', 'SI', 'EE', 'LV', 'LT', 'LU', 'MT', 'CY', 'HR',
+]);
+
+/**
+ * The default currency from the region of the first preferred language tag ("en-US" when there
+ * is none). The region is the tag's second part, so "zh-Hant-TW" finds "HANT" and gives USD.
+ */
+export function detectCurrency(env: PlannerEnv = defaultEnv): string {
+  try {
+    const first: unknown = env.languages()[0];
+    const tag = typeof first === 'string' && first !== '' ? first : 'en-US';
+    const region = (tag.split('-')[1] ?? '').toUpperCase();
+    return REGION_CURRENCY.get(region) ?? (EURO_REGIONS.has(region) ? 'EUR' : 'USD');
+  } catch {
+    return 'USD';
+  }
+}
+
+/** An empty tombstone map; without a prototype, so any record id is an ordinary key. */
+export function emptyTombstones(): Record<string, Millis> {
+  return Object.create(null) as Record<string, Millis>;
+}
+
+/** The tombstone time of `id`, or undefined; only the map's own keys count. */
+export function tombstoneOf(deleted: Readonly<Record<string, Millis>>, id: string): Millis | undefined {
+  return Object.hasOwn(deleted, id) ? deleted[id] : undefined;
+}
+
+/** Sets the tombstone of `id`, also for ids such as "__proto__" and on maps that have a prototype. */
+export function setTombstone(deleted: Record<string, Millis>, id: string, time: Millis): void {
+  Object.defineProperty(deleted, id, { value: time, writable: true, enumerable: true, configurable: true });
+}
+
+/** A fresh state: empty lists, default settings, the current time and the detected currency. */
+export function defaultData(env: PlannerEnv = defaultEnv): PlannerState {
+  return freshState(env.now(), env);
+}
+
+function freshState(now: Millis, env: PlannerEnv): PlannerState {
+  return {
+    version: DATA_VERSION,
+    updatedAt: now,
+    debts: [],
+    payments: [],
+    deleted: emptyTombstones(),
+    plan: { strategy: 'avalanche', extraMonthly: 100, lumpSum: 0 },
+    emi: { principal: 25000, rate: 7.5, months: 60, extra: 0, refiRate: 5.9, refiMonths: 48 },
+    settings: { theme: 'system', accentTheme: 'emerald', currency: detectCurrency(env), dateFormat: 'auto' },
+  };
+}
+
+function tombstonesFrom(raw: Fields): Record<string, Millis> {
+  const out = emptyTombstones();
+  // The limit is applied to the keys before the values are checked, so fewer may remain.
+  for (const key of Object.keys(raw).slice(-TOMBSTONE_LIMIT)) {
+    const time = readNumber(raw[key]);
+    if (time > 0) out[key] = time;
+  }
+  return out;
+}
+
+function planFrom(rec: Fields): PlanSettings {
+  return {
+    strategy: oneOf(field(rec, 'strategy'), STRATEGIES, 'avalanche'),
+    extraMonthly: amountOf(field(rec, 'extraMonthly')),
+    lumpSum: amountOf(field(rec, 'lumpSum')),
+  };
+}
+
+function loanFrom(rec: Fields): LoanInputs {
+  // A stored 0 or negative principal gives the default: raising a negative to 0 first and then
+  // reading that 0 as the default on the next load would change the value from one load to the next.
+  const principal = Math.max(0, numberOr(field(rec, 'principal'), 0));
+  return {
+    principal: principal === 0 ? 25000 : principal,
+    rate: clamp(numberOr(field(rec, 'rate'), 0), 0, 99),
+    months: wholeIn(field(rec, 'months'), 60, 1, 600),
+    extra: Math.max(0, numberOr(field(rec, 'extra'), 0)),
+    refiRate: clamp(numberOr(field(rec, 'refiRate'), 0), 0, 99),
+    refiMonths: wholeIn(field(rec, 'refiMonths'), 48, 1, 600),
+  };
+}
+
+function currencyFrom(v: unknown, env: PlannerEnv): string | undefined {
+  if (typeof v !== 'string' || !/^[A-Za-z]{3}$/.test(v)) return undefined;
+  const code = v.toUpperCase();
+  try {
+    return env.validCurrency(code) ? code : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function settingsFrom(rec: Fields, fresh: AppSettings, env: PlannerEnv): AppSettings {
+  return {
+    theme: oneOf(field(rec, 'theme'), THEMES, fresh.theme),
+    accentTheme: oneOf(field(rec, 'accentTheme'), ACCENTS, fresh.accentTheme),
+    currency: currencyFrom(field(rec, 'currency'), env) ?? fresh.currency,
+    dateFormat: oneOf(field(rec, 'dateFormat'), DATE_FORMATS, fresh.dateFormat),
+  };
+}
+
+/**
+ * Any stored, imported or merged value as a current `PlannerState`: the bare early form with only
+ * `debts` and `payments`, and the full records of versions 1 and 2 alike. Never throws.
+ */
+export function migrateData(raw: unknown, env: PlannerEnv = defaultEnv): PlannerState {
+  const now = env.now();
+  const out = freshState(now, env);
+  if (!isRecord(raw)) return out;
+  let today: string | undefined;
+  const todayOnce = () => (today ??= env.today());
+
+  const debts = field(raw, 'debts');
+  if (Array.isArray(debts)) {
+    debts.forEach((d: unknown, i) => {
+      const rec = fieldsOf(d);
+      if (rec) out.debts.push(debtFrom(rec, i, now));
+    });
+  }
+  const payments = field(raw, 'payments');
+  if (Array.isArray(payments)) {
+    payments.forEach((p: unknown, i) => {
+      const rec = fieldsOf(p);
+      if (rec) out.payments.push(paymentFrom(rec, i, now, todayOnce));
+    });
+  }
+  const deleted = field(raw, 'deleted');
+  if (isRecord(deleted)) out.deleted = tombstonesFrom(deleted);
+
+  // A list in place of plan, emi or settings counts as a record without fields.
+  const plan = fieldsOf(field(raw, 'plan'));
+  if (plan) out.plan = planFrom(plan);
+  const emi = fieldsOf(field(raw, 'emi'));
+  if (emi) out.emi = loanFrom(emi);
+  const settings = fieldsOf(field(raw, 'settings'));
+  if (settings) out.settings = settingsFrom(settings, out.settings, env);
+
+  out.updatedAt = timeOf(field(raw, 'updatedAt'), now);
+  return out;
+}
+
+/**
+ * The canonical stored text of a state: compact JSON with every record's fields in their stored
+ * order and nothing else, so equal states always give equal texts (the sync engine compares them).
+ */
+export function stateText(s: PlannerState): string {
+  const { plan: p, emi: e, settings: t } = s;
+  return JSON.stringify({
+    version: s.version,
+    updatedAt: s.updatedAt,
+    debts: s.debts.map((d) => ({
+      id: d.id,
+      name: d.name,
+      category: d.category,
+      balance: d.balance,
+      originalBalance: d.originalBalance,
+      apr: d.apr,
+      minPayment: d.minPayment,
+      dueDay: d.dueDay,
+      order: d.order,
+      notes: d.notes,
+      updatedAt: d.updatedAt,
+    })),
+    payments: s.payments.map((x) => ({
+      id: x.id,
+      debtId: x.debtId,
+      amount: x.amount,
+      applied: x.applied,
+      date: x.date,
+      note: x.note,
+      updatedAt: x.updatedAt,
+    })),
+    deleted: s.deleted,
+    plan: { strategy: p.strategy, extraMonthly: p.extraMonthly, lumpSum: p.lumpSum },
+    emi: {
+      principal: e.principal,
+      rate: e.rate,
+      months: e.months,
+      extra: e.extra,
+      refiRate: e.refiRate,
+      refiMonths: e.refiMonths,
+    },
+    settings: { theme: t.theme, accentTheme: t.accentTheme, currency: t.currency, dateFormat: t.dateFormat },
+  });
+}

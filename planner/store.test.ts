@@ -1,0 +1,142 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { stateText, tombstoneOf } from './sanitize.ts';
+import {
+  DATA_KEY,
+  DEV_KEY,
+  SAMPLE_KEY,
+  device,
+  liveKey,
+  loadDevice,
+  loadState,
+  markDeleted,
+  saveDevice,
+  saveState,
+  setDevice,
+  setState,
+  state,
+  unmarkDeleted,
+  type KeyValueStore,
+} from './store.ts';
+
+const NOW = 1_700_000_000_000;
+
+/** A Map-backed storage; `failing` makes every call throw, as disabled or full storage does. */
+function memoryStore(entries: Record<string, string> = {}, failing = false): KeyValueStore & { map: Map<string, string> } {
+  const map = new Map(Object.entries(entries));
+  const guard = () => {
+    if (failing) throw new Error('QuotaExceededError');
+  };
+  return {
+    map,
+    getItem: (k) => (guard(), map.get(k) ?? null),
+    setItem: (k, v) => (guard(), void map.set(k, v)),
+  };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: NOW });
+  setDevice({ onboarded: false, sample: false });
+  setState(loadState(DATA_KEY, memoryStore()));
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('loadState', () => {
+  const fresh = () => loadState(DATA_KEY, memoryStore());
+
+  it.each([
+    ['no text', {}],
+    ['an empty text', { [DATA_KEY]: '' }],
+    ['null', { [DATA_KEY]: 'null' }],
+    ['a number', { [DATA_KEY]: '42' }],
+    ['a list', { [DATA_KEY]: '[{"debts":[]}]' }],
+    ['a text that is not JSON', { [DATA_KEY]: '{"debts":[' }],
+  ])('gives the fresh state for %s', (_what, entries) => {
+    const storage = memoryStore(entries);
+    expect(loadState(DATA_KEY, storage)).toEqual(fresh());
+    expect(storage.map).toEqual(new Map(Object.entries(entries)));
+  });
+
+  it('gives the fresh state when storage cannot be read', () => {
+    expect(loadState(DATA_KEY, memoryStore({}, true))).toEqual(fresh());
+  });
+
+  it('reads the stored state under the given key through migration', () => {
+    const storage = memoryStore({ [SAMPLE_KEY]: '{"debts":[{"id":"s1","balance":"12.345"}]}' });
+    expect(loadState(SAMPLE_KEY, storage).debts).toMatchObject([{ id: 's1', balance: 12.35, updatedAt: NOW }]);
+  });
+});
+
+describe('saveState', () => {
+  it('stamps the time and writes the canonical text under the live key', () => {
+    const storage = memoryStore();
+    state.updatedAt = 1;
+    vi.setSystemTime(NOW + 5);
+    saveState(storage);
+    expect(state.updatedAt).toBe(NOW + 5);
+    expect(storage.map.get(DATA_KEY)).toBe(stateText(state));
+
+    setDevice({ onboarded: true, sample: true });
+    expect(liveKey()).toBe(SAMPLE_KEY);
+    saveState(storage);
+    expect([...storage.map.keys()]).toEqual([DATA_KEY, SAMPLE_KEY]);
+  });
+
+  it('ignores a failing write and keeps the state in memory', () => {
+    state.plan.extraMonthly = 42;
+    expect(() => saveState(memoryStore({}, true))).not.toThrow();
+    expect(state.plan.extraMonthly).toBe(42);
+  });
+});
+
+describe('loadDevice and saveDevice', () => {
+  it.each<[string | undefined, boolean, boolean]>([
+    [undefined, false, false],
+    ['{"onboarded":true,"sample":false}', true, false],
+    ['{"onboarded":1,"sample":"false"}', true, true],
+    ['{"onboarded":0,"sample":""}', false, false],
+    ['{"onboarded":{},"sample":[]}', true, true],
+    ['null', false, false],
+    ['not json', false, false],
+  ])('reads %s as onboarded %s, sample %s', (text, onboarded, sample) => {
+    const storage = memoryStore(text === undefined ? {} : { [DEV_KEY]: text });
+    expect(loadDevice(storage)).toEqual({ onboarded, sample });
+  });
+
+  it('reads both flags as false from storage that cannot be read, and ignores a failing write', () => {
+    expect(loadDevice(memoryStore({}, true))).toEqual({ onboarded: false, sample: false });
+    expect(() => saveDevice(memoryStore({}, true))).not.toThrow();
+  });
+
+  it('writes the device record that loads back the same', () => {
+    const storage = memoryStore();
+    setDevice({ onboarded: true, sample: false });
+    saveDevice(storage);
+    expect(storage.map.get(DEV_KEY)).toBe('{"onboarded":true,"sample":false}');
+    expect(loadDevice(storage)).toEqual(device);
+  });
+});
+
+describe('markDeleted and unmarkDeleted', () => {
+  it.each(['d_1', '__proto__', 'constructor', 'hasOwnProperty'])('keep the tombstone of %s through a save and a load', (id) => {
+    const storage = memoryStore();
+    markDeleted(id);
+    saveState(storage);
+    const loaded = loadState(DATA_KEY, storage);
+    expect(tombstoneOf(loaded.deleted, id)).toBe(NOW);
+    expect(Object.keys(loaded.deleted)).toEqual([id]);
+
+    setState(loaded);
+    unmarkDeleted(id);
+    unmarkDeleted('toString');
+    expect(Object.keys(state.deleted)).toEqual([]);
+    expect(Object.getPrototypeOf({})).toBe(Object.prototype);
+  });
+
+  it('also works on a tombstone map that has a prototype', () => {
+    state.deleted = {};
+    markDeleted('__proto__', 7);
+    expect(stateText(state)).toContain('"deleted":{"__proto__":7}');
+  });
+});

@@ -1,0 +1,121 @@
+import { todayISO } from '../format/dates.ts';
+import { validCurrency } from '../format/money.ts';
+import {
+  DATA_KEY,
+  DEV_KEY,
+  SAMPLE_KEY,
+  defaultData,
+  migrateData,
+  setPlannerEnv,
+  setTombstone,
+  stateText,
+  type PlannerEnv,
+} from './sanitize.ts';
+import type { DeviceRecord, Millis, PlannerState } from './types.ts';
+
+export { DATA_KEY, DATA_VERSION, DEV_KEY, SAMPLE_KEY } from './sanitize.ts';
+
+/** The part of the platform's string storage the planner uses; tests pass a Map-backed fake. */
+export type KeyValueStore = Pick<Storage, 'getItem' | 'setItem'>;
+
+function deviceLanguages(): readonly string[] {
+  try {
+    const nav = (globalThis as { navigator?: Partial<Navigator> }).navigator;
+    if (nav?.languages && nav.languages.length > 0) return nav.languages;
+    return nav?.language ? [nav.language] : [];
+  } catch {
+    return [];
+  }
+}
+
+/** The platform's clock, calendar, language tags and currency check, for the pure planner code. */
+export const platformEnv: PlannerEnv = {
+  now: () => Date.now(),
+  today: () => todayISO(),
+  languages: deviceLanguages,
+  validCurrency,
+};
+
+// Every sanitising or merging call that passes no services of its own runs on the platform's.
+setPlannerEnv(platformEnv);
+
+/** The platform's storage, looked up at each use: it may be missing, or throw when disabled. */
+function localStore(): KeyValueStore {
+  return globalThis.localStorage;
+}
+
+/** The live planner state; replaced whole with `setState`, changed in place by the screens. */
+export let state = defaultData();
+
+/** This device's record; replaced whole with `setDevice`. */
+export let device: DeviceRecord = { onboarded: false, sample: false };
+
+/** Makes `next` the live planner state (import, reset, sample mode, start-up). */
+export function setState(next: PlannerState): void {
+  state = next;
+}
+
+/** Makes `next` this device's record. */
+export function setDevice(next: DeviceRecord): void {
+  device = next;
+}
+
+/** The key the planner state is loaded from and saved under: the sample key in sample mode. */
+export function liveKey(): string {
+  return device.sample ? SAMPLE_KEY : DATA_KEY;
+}
+
+/** The state stored under `key`; the fresh default state when there is none or it cannot be read. Writes nothing. */
+export function loadState(key: string = DATA_KEY, storage?: KeyValueStore): PlannerState {
+  try {
+    const text = (storage ?? localStore()).getItem(key);
+    if (text === null || text === '') return defaultData();
+    return migrateData(JSON.parse(text));
+  } catch {
+    return defaultData();
+  }
+}
+
+/** Stamps the live state's `updatedAt` and writes it whole under the live key; a failing write is ignored. */
+export function saveState(storage?: KeyValueStore): void {
+  state.updatedAt = platformEnv.now();
+  try {
+    (storage ?? localStore()).setItem(liveKey(), stateText(state));
+  } catch {
+    // Storage full or unavailable: the state stays in memory and the next save writes it.
+  }
+}
+
+/** This device's stored record; both flags false when it cannot be read. */
+export function loadDevice(storage?: KeyValueStore): DeviceRecord {
+  try {
+    const raw: unknown = JSON.parse((storage ?? localStore()).getItem(DEV_KEY) ?? '{}');
+    if (typeof raw !== 'object' || raw === null) return { onboarded: false, sample: false };
+    const rec = raw as Record<string, unknown>;
+    return {
+      onboarded: Object.hasOwn(rec, 'onboarded') && Boolean(rec.onboarded),
+      sample: Object.hasOwn(rec, 'sample') && Boolean(rec.sample),
+    };
+  } catch {
+    return { onboarded: false, sample: false };
+  }
+}
+
+/** Writes this device's record under its key; a failing write is ignored. */
+export function saveDevice(storage?: KeyValueStore): void {
+  try {
+    (storage ?? localStore()).setItem(DEV_KEY, JSON.stringify({ onboarded: device.onboarded, sample: device.sample }));
+  } catch {
+    // Unavailable storage: the record stays in memory.
+  }
+}
+
+/** Records a tombstone for `id` at `now` in the live state; the caller saves. */
+export function markDeleted(id: string, now: Millis = platformEnv.now()): void {
+  setTombstone(state.deleted, id, now);
+}
+
+/** Removes the tombstone of `id` from the live state; the caller saves. */
+export function unmarkDeleted(id: string): void {
+  if (Object.hasOwn(state.deleted, id)) Reflect.deleteProperty(state.deleted, id);
+}
