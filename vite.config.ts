@@ -1,10 +1,14 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
+import { serviceWorker } from './scripts/sw-plugin.ts';
 
 // The page lives in public/; files in public/static/ are copied as they are to the root of dist/.
+// After the build, sw.js is written beside index.html with the list of every built file for offline use.
 export default defineConfig({
   root: 'public',
   publicDir: 'static',
   base: './',
+  plugins: [serviceWorker(fileURLToPath(new URL('./shell/sw.js', import.meta.url)))],
   build: {
     outDir: '../dist',
     emptyOutDir: true,

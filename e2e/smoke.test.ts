@@ -7,7 +7,7 @@ describe('site', () => {
   it('serves the page', async () => {
     const page = await browser().newPage();
     await page.goto(baseURL());
-    expect(await page.title()).toBe('Payvora');
+    expect(await page.title()).toBe('Payvora — Debt Payoff & Loan Planner');
     await page.close();
   });
 });

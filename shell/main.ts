@@ -1,1 +1,69 @@
-console.log('payvora');
+// Start-up of the page, once per load, in a fixed order.
+import '../format/tokens.css';
+import './ui.css';
+import './shell.css';
+import './print.css';
+import { DATA_KEY, SAMPLE_KEY, device, loadDevice, loadState, setDevice, setState, state } from '../planner/store.ts';
+import { syncMerge } from '../planner/merge.ts';
+import { clearMoneyFormatters } from '../format/money.ts';
+import { setFormatSettings } from '../format/settings.ts';
+import { applyTheme } from '../format/theme.ts';
+import { installAutomation } from './automation.ts';
+import { corvane } from './corvane.ts';
+import { wireFrame, wireScroll } from './frame.ts';
+import { wireNav } from './nav.ts';
+import { registerServiceWorker } from './offline.ts';
+import { showOnboard, wireOnboard } from './onboarding.ts';
+import { render } from './render.ts';
+import { wireToast } from './toast.ts';
+
+/** True when the sample key holds a value; false when it is empty or storage cannot be read. */
+function sampleStored(): boolean {
+  try {
+    return Boolean(localStorage.getItem(SAMPLE_KEY));
+  } catch {
+    return false;
+  }
+}
+
+function start(): void {
+  // 1. The account client, when the page has it, was loaded before this module and is reachable as `Corvane`.
+  // 2. The device record.
+  setDevice(loadDevice());
+  // 3. Sample mode without a stored sample is off for this run; the record is corrected by the next save.
+  if (device.sample && !sampleStored()) device.sample = false;
+  // 4. The planner state from the live key; nothing is written, not even on first use.
+  setState(loadState(device.sample ? SAMPLE_KEY : DATA_KEY));
+  // 5. The currency list is fixed when its module loads; money formatters start empty and read the live settings.
+  setFormatSettings(() => state.settings, navigator.languages);
+  clearMoneyFormatters();
+  // 6-8. Toast, history and scroll listeners, onboarding buttons, add button and Escape.
+  wireToast();
+  wireNav();
+  wireScroll();
+  wireOnboard();
+  wireFrame();
+  // 9-11.
+  installAutomation();
+  applyTheme();
+  render();
+  // 12.
+  if (!device.onboarded) showOnboard();
+  // 13. The account client: configuration, then its button in the top bar.
+  const client = corvane();
+  if (client) {
+    client.init({
+      app: 'payvora',
+      name: 'Payvora',
+      accent: '#0D9488',
+      keys: [DATA_KEY],
+      merge: syncMerge,
+      onRestore: () => location.reload(),
+    });
+    const mount = document.getElementById('cvMount');
+    if (mount) client.mountButton(mount);
+  }
+}
+
+start();
+registerServiceWorker();

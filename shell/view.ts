@@ -3,6 +3,8 @@ import type { TabKey } from '../planner/types.ts';
 /** In-memory view state of every screen; never stored, so every start begins from these values. */
 export interface ViewState {
   currentTab: TabKey;
+  /** Open planner sheets, bottom first: each entry is the sheet's backdrop. */
+  sheets: HTMLElement[];
   obStep: number;
   searchQuery: string;
   filterStatus: 'all' | 'active' | 'paid';
@@ -21,6 +23,7 @@ export interface ViewState {
 
 export const view: ViewState = {
   currentTab: 'overview',
+  sheets: [],
   obStep: 0,
   searchQuery: '',
   filterStatus: 'all',

@@ -1,0 +1,141 @@
+import { readFile } from 'node:fs/promises';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openApp, useBrowser } from './harness.ts';
+
+const browser = useBrowser();
+
+const T = 1_700_000_000_000;
+const DEVICE = JSON.stringify({ onboarded: true, sample: false });
+
+const STATE = {
+  version: 2,
+  updatedAt: T,
+  debts: [
+    { id: 'd_a', name: 'Visa <b>gold</b>', category: 'Credit Card', balance: 1200.5, originalBalance: 2000, apr: 18.9, minPayment: 35, dueDay: 12, order: 0, notes: '', updatedAt: T },
+    { id: 'd_b', name: 'Car', category: 'Auto Loan', balance: 8000, originalBalance: 9000, apr: 6.4, minPayment: 250, dueDay: 3, order: 1, notes: 'n', updatedAt: T },
+  ],
+  payments: [
+    { id: 'p_a', debtId: 'd_a', amount: 50, applied: 50, date: '2024-05-01', note: '', updatedAt: T },
+    { id: 'p_b', debtId: 'd_b', amount: 250, applied: 250, date: '2024-04-03', note: 'x', updatedAt: T },
+  ],
+  deleted: {},
+  plan: { strategy: 'custom', extraMonthly: 75, lumpSum: 500 },
+  emi: { principal: 12000, rate: 9, months: 36, extra: 20, refiRate: 7, refiMonths: 24 },
+  settings: { theme: 'light', accentTheme: 'amber', currency: 'GBP', dateFormat: 'dmy' },
+};
+
+/** The state without its save stamp, which every save sets anew. */
+const unstamped = (s: Record<string, unknown>): Record<string, unknown> => {
+  const { updatedAt: _u, ...rest } = s;
+  return rest;
+};
+
+const exportState = (page: Page): Promise<Record<string, unknown>> =>
+  page.evaluate(() => (window as unknown as { __payvora: { exportState(): Record<string, unknown> } }).__payvora.exportState());
+
+const storedText = (page: Page): Promise<string | null> => page.evaluate(() => localStorage.getItem('payvora.data.v1'));
+
+/** Chooses a file through the Restore button's file chooser. */
+async function restore(page: Page, file: { name: string; mimeType: string; buffer: Buffer } | string): Promise<void> {
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: 'Restore from backup' }).click()]);
+  expect(chooser.isMultiple()).toBe(false);
+  await chooser.setFiles(file);
+}
+
+const toastText = (page: Page) => page.locator('#toastMsg');
+
+describe('backup and restore', () => {
+  it('restores an exported backup after a reset, in a fresh browser profile, twice from the same file', async () => {
+    const { context, page } = await openApp(browser, '/', { storage: { 'payvora.device.v1': DEVICE, 'payvora.data.v1': JSON.stringify(STATE) } });
+    await page.getByRole('tab', { name: 'Settings' }).click();
+    const [dl] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Backup (JSON)' }).click()]);
+    const backupPath = (await dl.path());
+    const backup = await readFile(backupPath);
+
+    await page.getByRole('button', { name: 'Reset all data' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Reset', exact: true }).click();
+    await expect.poll(() => toastText(page).textContent()).toBe('All data cleared');
+    const cleared = await exportState(page);
+    expect(cleared.debts).toEqual([]);
+    expect(cleared.payments).toEqual([]);
+    await context.close();
+
+    // A new profile: empty storage, as on another device.
+    const fresh = await openApp(browser, '/', { storage: { 'payvora.device.v1': DEVICE } });
+    await fresh.page.getByRole('tab', { name: 'Settings' }).click();
+    for (let round = 1; round <= 2; round++) {
+      await restore(fresh.page, { name: 'payvora-backup.json', mimeType: 'application/json', buffer: backup });
+      await expect.poll(() => toastText(fresh.page).textContent()).toBe('Backup restored: 2 debts, 2 payments');
+      const restored = await exportState(fresh.page);
+      expect(unstamped(restored)).toEqual(unstamped(STATE));
+      expect(JSON.parse((await storedText(fresh.page))!)).toEqual(restored);
+      await expect.poll(() => fresh.page.evaluate(() => document.documentElement.dataset.theme)).toBe('light');
+      expect(await fresh.page.evaluate(() => document.documentElement.dataset.accent)).toBe('amber');
+      // Between the two rounds, a change that the second restore must undo.
+      await fresh.page.getByRole('tab', { name: 'Dark' }).click();
+    }
+    expect(fresh.errors).toEqual([]);
+    await fresh.context.close();
+  });
+
+  it.each([
+    ['a list', '[{"debts":[]}]'],
+    ['a number', '42'],
+    ['null', 'null'],
+    ['a record without debts or payments', '{"app":"payvora","version":2,"settings":{"theme":"dark"}}'],
+    ['text that is not JSON', '{"debts": ['],
+    ['an empty file', ''],
+  ])('refuses %s and changes nothing', async (_name, text) => {
+    const { context, page } = await openApp(browser, '/', { storage: { 'payvora.device.v1': DEVICE, 'payvora.data.v1': JSON.stringify(STATE) } });
+    await page.getByRole('tab', { name: 'Settings' }).click();
+    const before = await exportState(page);
+    const stored = await storedText(page);
+    await restore(page, { name: 'x.json', mimeType: 'application/json', buffer: Buffer.from(text) });
+    await expect.poll(() => toastText(page).textContent()).toBe('That file is not a Payvora backup');
+    expect(await exportState(page)).toEqual(before);
+    expect(await storedText(page)).toBe(stored);
+    expect(await page.locator('#toastUndo').isHidden()).toBe(true);
+    await context.close();
+  });
+
+  it('accepts an empty debts list with every other field at its default, and Undo brings the data back', async () => {
+    const { context, page } = await openApp(browser, '/', { storage: { 'payvora.device.v1': DEVICE, 'payvora.data.v1': JSON.stringify(STATE) } });
+    await page.getByRole('tab', { name: 'Settings' }).click();
+    await restore(page, { name: 'other.json', mimeType: 'application/json', buffer: Buffer.from('{"debts":[]}') });
+    await expect.poll(() => toastText(page).textContent()).toBe('Backup restored: 0 debts, 0 payments');
+    const s = await exportState(page);
+    expect(s.plan).toEqual({ strategy: 'avalanche', extraMonthly: 100, lumpSum: 0 });
+    expect(s.emi).toEqual({ principal: 25000, rate: 7.5, months: 60, extra: 0, refiRate: 5.9, refiMonths: 48 });
+    expect((s.settings as Record<string, unknown>).theme).toBe('system');
+    await page.locator('#toastUndo').click();
+    expect(unstamped(await exportState(page))).toEqual(unstamped(STATE));
+    await context.close();
+  });
+
+  it('leaves sample mode first, and Undo brings back the own data, not the sample', async () => {
+    const own = { ...STATE, debts: [STATE.debts[0]], payments: [] };
+    const sample = { ...STATE, debts: [{ ...STATE.debts[1], id: 'd_ex_car', name: 'Sample: Car loan' }], payments: [] };
+    const { context, page } = await openApp(browser, '/', {
+      storage: {
+        'payvora.device.v1': JSON.stringify({ onboarded: true, sample: true }),
+        'payvora.data.v1': JSON.stringify(own),
+        'payvora.sample.v1': JSON.stringify(sample),
+      },
+    });
+    await page.getByRole('tab', { name: 'Settings' }).click();
+    expect(await page.getByRole('button', { name: 'Clear sample debts' }).count()).toBe(1);
+
+    await restore(page, { name: 'b.json', mimeType: 'application/json', buffer: Buffer.from(JSON.stringify(STATE)) });
+    await expect.poll(() => toastText(page).textContent()).toBe('Backup restored: 2 debts, 2 payments');
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('payvora.device.v1')!).sample)).toBe(false);
+    expect(await page.evaluate(() => localStorage.getItem('payvora.sample.v1'))).toBeNull();
+    expect(await page.getByRole('button', { name: 'Clear sample debts' }).count()).toBe(0);
+
+    await page.locator('#toastUndo').click();
+    const back = await exportState(page);
+    expect((back.debts as { id: string }[]).map((d) => d.id)).toEqual(['d_a']);
+    expect(JSON.parse((await storedText(page))!).debts.map((d: { id: string }) => d.id)).toEqual(['d_a']);
+    await context.close();
+  });
+});

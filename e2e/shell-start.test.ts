@@ -1,0 +1,167 @@
+import { describe, expect, it } from 'vitest';
+import { openApp, useBrowser } from './harness.ts';
+
+const browser = useBrowser();
+
+const DATA_KEY = 'payvora.data.v1';
+const DEV_KEY = 'payvora.device.v1';
+const SAMPLE_KEY = 'payvora.sample.v1';
+const ONBOARDED = { [DEV_KEY]: JSON.stringify({ onboarded: true, sample: false }) };
+
+/** A stored planner record holding one debt called `name`. */
+const withDebt = (name: string) =>
+  JSON.stringify({ version: 2, debts: [{ id: 'd_1', name, category: 'Credit Card', balance: 500, apr: 20, minPayment: 25, dueDay: 5 }], payments: [] });
+
+const storageKeys = (page: import('playwright-core').Page) => page.evaluate(() => Object.keys(localStorage).sort());
+
+describe('start-up', () => {
+  it('first start with empty storage draws the overview, covers it with the onboarding and writes nothing', async () => {
+    const { page, context, errors } = await openApp(browser);
+    expect(await page.locator('#tab-overview').getAttribute('aria-selected')).toBe('true');
+    expect(await page.locator('#mainView > *').count()).toBeGreaterThan(0);
+    expect(await page.locator('#onboard').isVisible()).toBe(true);
+    expect(await page.locator('#obBody h2').textContent()).toBe('Hello! Plan your debt-free day');
+    await page.click('#obNext');
+    expect(await page.locator('#obBody h2').textContent()).toBe('Pay less interest, finish sooner');
+    expect(await storageKeys(page)).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it.each([
+    { sampleStored: false, shown: 'Own card' },
+    { sampleStored: true, shown: 'Sample card' },
+  ])('a device in sample mode loads $shown when a sample is stored: $sampleStored', async ({ sampleStored, shown }) => {
+    const device = JSON.stringify({ onboarded: true, sample: true });
+    const storage: Record<string, string> = { [DEV_KEY]: device, [DATA_KEY]: withDebt('Own card') };
+    if (sampleStored) storage[SAMPLE_KEY] = withDebt('Sample card');
+    const { page, context } = await openApp(browser, '/', { storage });
+    expect(await page.evaluate(() => window.__payvora!.exportState().debts.map((d) => d.name))).toEqual([shown]);
+    expect(await page.locator('#onboard').isVisible()).toBe(false);
+    // The corrected sample flag is written with the next save of the device record, not at start-up.
+    expect(await page.evaluate((k) => localStorage.getItem(k), DEV_KEY)).toBe(device);
+    await context.close();
+  });
+
+  it('unreadable stored data still starts on the overview', async () => {
+    const storage = { [DEV_KEY]: '{oops', [DATA_KEY]: '<script>alert(1)</script>' };
+    const { page, context, errors } = await openApp(browser, '/', { storage });
+    expect(await page.evaluate(() => window.__payvora!.exportState().debts)).toEqual([]);
+    expect(await page.locator('#onboard').isVisible()).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('__payvora', () => {
+  it('has its six members; exportState gives a copy; importState is saved and found again after a reload', async () => {
+    const { page, context, errors } = await openApp(browser, '/', { storage: ONBOARDED });
+    const members = await page.evaluate(() => Object.entries(window.__payvora!).map(([k, v]) => `${k}:${typeof v}`).sort());
+    expect(members).toEqual(['computeEMI', 'exportState', 'importState', 'mergeStates', 'simulatePayoff', 'syncMerge'].map((k) => `${k}:function`));
+    await page.evaluate((text) => {
+      const record = JSON.parse(text);
+      record.settings = { theme: 'light', accentTheme: 'amber', currency: 'eur', dateFormat: 'ymd' };
+      window.__payvora!.importState(record);
+    }, withDebt('Visa <b>'));
+    const before = await page.evaluate(() => {
+      const copy = window.__payvora!.exportState();
+      copy.debts[0].name = 'changed';
+      return window.__payvora!.exportState();
+    });
+    expect(before.debts.map((d) => d.name)).toEqual(['Visa <b>']);
+    expect(before.settings.currency).toBe('EUR');
+    expect(await page.evaluate(() => [document.documentElement.dataset.theme, document.documentElement.dataset.accent])).toEqual(['light', 'amber']);
+    expect(JSON.parse((await page.evaluate((k) => localStorage.getItem(k), DATA_KEY))!)).toEqual(before);
+    await page.reload();
+    await page.waitForFunction(() => '__payvora' in window);
+    expect(await page.evaluate(() => window.__payvora!.exportState())).toEqual(before);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('importState in sample mode leaves sample mode first, so the data goes to the data key', async () => {
+    const storage = { [DEV_KEY]: JSON.stringify({ onboarded: true, sample: true }), [SAMPLE_KEY]: withDebt('Sample card') };
+    const { page, context } = await openApp(browser, '/', { storage });
+    expect(await page.evaluate(() => window.__payvora!.exportState().debts[0].name)).toBe('Sample card');
+    await page.evaluate((text) => window.__payvora!.importState(JSON.parse(text)), withDebt('Imported'));
+    const stored = await page.evaluate((keys) => keys.map((k) => localStorage.getItem(k)), [DATA_KEY, DEV_KEY, SAMPLE_KEY]);
+    expect(JSON.parse(stored[0]!).debts[0].name).toBe('Imported');
+    expect(JSON.parse(stored[1]!).sample).toBe(false);
+    expect(stored[2] ?? '').not.toContain('Imported');
+    await context.close();
+  });
+});
+
+describe('page frame', () => {
+  it('declares language, viewport, colour schemes, theme colour, title and an installable manifest', async () => {
+    const { page, context } = await openApp(browser, '/', { storage: ONBOARDED });
+    expect(await page.title()).toBe('Payvora — Debt Payoff & Loan Planner');
+    const head = await page.evaluate(() => ({
+      lang: document.documentElement.lang,
+      viewport: document.querySelector('meta[name="viewport"]')?.getAttribute('content'),
+      scheme: document.querySelector('meta[name="color-scheme"]')?.getAttribute('content'),
+      theme: document.querySelector('meta[name="theme-color"]')?.getAttribute('content'),
+      touchIcon: document.querySelector<HTMLLinkElement>('link[rel="apple-touch-icon"]')?.href,
+      manifest: document.querySelector<HTMLLinkElement>('link[rel="manifest"]')?.href,
+    }));
+    expect(head).toMatchObject({ lang: 'en', scheme: 'light dark', theme: '#0d9488' });
+    expect(head.viewport).toContain('viewport-fit=cover');
+    const manifest = await page.evaluate(async (url) => (await fetch(url)).json(), head.manifest!);
+    expect(manifest).toMatchObject({
+      name: 'Payvora',
+      short_name: 'Payvora',
+      description: 'Clear debt payoff plans, offline and private',
+      start_url: './index.html',
+      display: 'standalone',
+      background_color: '#0b1116',
+      theme_color: '#0d9488',
+      orientation: 'portrait-primary',
+    });
+    const icons = manifest.icons as { src: string; sizes: string; purpose: string; type: string }[];
+    expect(icons.filter((i) => i.type === 'image/png').map((i) => `${i.sizes} ${i.purpose}`)).toEqual(['192x192 any', '512x512 any', '512x512 maskable']);
+    const sizes = await page.evaluate(
+      async (urls) =>
+        Promise.all(
+          urls.map(async (u) => {
+            const img = new Image();
+            img.src = u;
+            await img.decode();
+            return `${img.naturalWidth}x${img.naturalHeight}`;
+          }),
+        ),
+      [...icons.filter((i) => i.type === 'image/png').map((i) => new URL(i.src, head.manifest).href), head.touchIcon!],
+    );
+    expect(sizes).toEqual(['192x192', '512x512', '512x512', '180x180']);
+    await context.close();
+  });
+
+  it('the top bar shows its title only when scrolled more than 24 px; the current tab scrolls back to the top', async () => {
+    const { page, context } = await openApp(browser, '/', { storage: ONBOARDED });
+    await page.click('#tab-plan');
+    expect(await page.locator('#topbarTitle').textContent()).toBe('Plan');
+    await page.evaluate(() => document.getElementById('mainView')!.insertAdjacentHTML('beforeend', '<div style="height:3000px"></div>'));
+    const scrolledAt = async (y: number) => {
+      await page.evaluate((to) => window.scrollTo(0, to), y);
+      await page.evaluate(() => new Promise(requestAnimationFrame));
+      return page.evaluate(() => document.getElementById('topbar')!.classList.contains('scrolled'));
+    };
+    expect(await scrolledAt(24)).toBe(false);
+    expect(await scrolledAt(25)).toBe(true);
+    await expect.poll(() => page.evaluate(() => getComputedStyle(document.getElementById('topbarTitle')!).opacity)).toBe('1');
+    expect(await scrolledAt(400)).toBe(true);
+    await page.click('#tab-plan');
+    expect(await page.evaluate(() => window.scrollY)).toBe(0);
+    await context.close();
+  });
+
+  it('the add button opens the debt editor on any tab, and Escape closes it', async () => {
+    const { page, context } = await openApp(browser, '/', { storage: ONBOARDED });
+    await page.click('#tab-emi');
+    await page.click('#topAddBtn');
+    await page.waitForSelector('[data-sheet="debt-form"].open');
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('[data-sheet="debt-form"]', { state: 'detached' });
+    expect(await page.locator('#tab-emi').getAttribute('aria-selected')).toBe('true');
+    await context.close();
+  });
+});

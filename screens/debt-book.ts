@@ -1,0 +1,136 @@
+// Reading the debt editor's fields into a record, and removing debts with their payments: no DOM, no clock.
+
+import { round2, setTombstone } from '../planner/sanitize.ts';
+import { CATEGORIES, type Category, type Debt, type Payment, type PlannerState } from '../planner/types.ts';
+import { sortPaymentList, type Undo } from './payment-book.ts';
+
+/** The debt editor's fields as typed. */
+export interface DebtForm {
+  name: string;
+  category: string;
+  dueDay: string;
+  balance: string;
+  original: string;
+  apr: string;
+  minPayment: string;
+  notes: string;
+}
+
+/** A number typed into a field: NaN when the field is empty or holds no finite number. */
+export function fieldNumber(text: string): number {
+  const t = text.trim();
+  const n = t === '' ? NaN : Number(t);
+  // Infinity would be written to storage as null: it counts as no number at all.
+  return Number.isFinite(n) ? n : NaN;
+}
+
+const plainFmt = new Intl.NumberFormat('en-US', { useGrouping: false, maximumFractionDigits: 20 });
+
+/** A stored number in plain decimal form for an input field: no grouping, no exponent, no trailing zeros. */
+export function plainNumber(n: number | null | undefined): string {
+  if (n === null || n === undefined || !Number.isFinite(n)) return '';
+  return n === 0 ? '0' : plainFmt.format(n);
+}
+
+/** The first refusal of the form, in the order the user reads the fields, or null when it can be saved. */
+export function debtFormError(form: DebtForm): string | null {
+  if (form.name.trim() === '') return 'Please enter a name.';
+  const bal = fieldNumber(form.balance);
+  if (!(bal >= 0)) return 'Please enter the current balance.';
+  const apr = fieldNumber(form.apr);
+  if (!(apr >= 0)) return 'Please enter the interest rate (0 if none).';
+  return null;
+}
+
+/** The due day: the whole number at the start of the text; none or 0 gives 15; then 1 to 31. */
+export function readDueDay(text: string): number {
+  const n = parseInt(text.trim(), 10);
+  if (!Number.isFinite(n) || n === 0) return 15;
+  return Math.min(31, Math.max(1, n));
+}
+
+/**
+ * The record to store for a form that passed `debtFormError`. `existing` is the debt being edited; for a new debt
+ * `id` is used and `order` goes one past the largest of all debts.
+ */
+export function buildDebt(form: DebtForm, existing: Debt | undefined, state: PlannerState, id: string, now: number): Debt {
+  const balance = Math.max(0, fieldNumber(form.balance));
+  const orig = fieldNumber(form.original);
+  let originalBalance: number;
+  if (orig > 0) originalBalance = Math.max(orig, balance);
+  else if (existing) originalBalance = Math.max(balance, existing.originalBalance);
+  else originalBalance = balance;
+  const min = fieldNumber(form.minPayment);
+  const category = (CATEGORIES as readonly string[]).includes(form.category) ? (form.category as Category) : 'Other';
+  return {
+    id: existing ? existing.id : id,
+    name: form.name.trim().slice(0, 60),
+    category,
+    balance: round2(balance),
+    originalBalance: round2(originalBalance),
+    apr: Math.min(99.99, Math.max(0, fieldNumber(form.apr))),
+    minPayment: Number.isFinite(min) ? round2(Math.max(0, min)) : 0,
+    dueDay: readDueDay(form.dueDay),
+    order: existing ? existing.order : nextOrder(state.debts),
+    notes: form.notes.trim().slice(0, 200),
+    updatedAt: now,
+  };
+}
+
+/** One more than the largest `order` of all debts, paid-off ones included; 0 when there are none. */
+export function nextOrder(debts: readonly Debt[]): number {
+  let max = -Infinity;
+  for (const d of debts) if (Number.isFinite(d.order) && d.order > max) max = d.order;
+  return max === -Infinity ? 0 : max + 1;
+}
+
+/**
+ * Stores a built debt: an edit replaces the record of its id in place (nothing when it is gone), a new one is
+ * appended. Returns whether anything was stored. Payments are never touched.
+ */
+export function storeDebt(state: PlannerState, debt: Debt, isNew: boolean): boolean {
+  if (isNew) {
+    state.debts.push(debt);
+    return true;
+  }
+  const i = state.debts.findIndex((d) => d.id === debt.id);
+  if (i < 0) return false;
+  state.debts[i] = debt;
+  return true;
+}
+
+/** What `removeDebts` took out, with the action that puts it back. */
+export interface Removal {
+  debts: Debt[];
+  payments: Payment[];
+  undo: Undo;
+}
+
+/**
+ * Removes the listed debts and every payment of theirs, with a tombstone for each removed id so that sync does not
+ * bring them back. Null when none of the ids names a debt.
+ */
+export function removeDebts(state: PlannerState, ids: Iterable<string>, now: () => number): Removal | null {
+  const wanted = new Set(ids);
+  const debts = state.debts.filter((d) => wanted.has(d.id));
+  if (debts.length === 0) return null;
+  const payments = state.payments.filter((p) => wanted.has(p.debtId));
+  state.debts = state.debts.filter((d) => !wanted.has(d.id));
+  state.payments = state.payments.filter((p) => !wanted.has(p.debtId));
+  const t = now();
+  for (const r of [...debts, ...payments]) setTombstone(state.deleted, r.id, t);
+  const undo = (): void => {
+    const u = now();
+    for (const r of [...debts, ...payments]) {
+      // eslint-disable-next-line @typescript-eslint/no-dynamic-delete -- the tombstone map is keyed by record id
+      delete state.deleted[r.id];
+      r.updatedAt = u;
+    }
+    // Restored debts go after the others, then one stable sort by rank puts them back among them.
+    state.debts.push(...debts);
+    state.debts.sort((a, b) => a.order - b.order);
+    state.payments.push(...payments);
+    sortPaymentList(state.payments);
+  };
+  return { debts, payments, undo };
+}

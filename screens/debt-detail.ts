@@ -1,0 +1,71 @@
+// The detail sheet of one debt: its figures, its payments, and the ways to pay, edit or delete it.
+import { state } from '../planner/store.ts';
+import { fromCents, monthInterest, toCents } from '../planner/engine/money.ts';
+import { simulatePayoff } from '../planner/engine/payoff.ts';
+import { html } from '../format/escape.ts';
+import { fmtDuration } from '../format/dates.ts';
+import { fmtMoney, fmtMoneyShort } from '../format/money.ts';
+import { iconSvg } from '../format/icons.ts';
+import { closeSheet, openSheet } from '../shell/sheets.ts';
+import { STR } from '../shell/strings.ts';
+import { debtById, deleteDebts, isOpenDebt, openDebtSheet } from './debt-editor.ts';
+import { paidShare } from './debts.ts';
+import { openPaymentSheet, payRowHTML, wirePayRows } from './payments.ts';
+
+/** The newest payments the sheet lists; the count and total cover all of them. */
+const LISTED = 50;
+
+/** Opens the detail sheet of the debt `debtId`; nothing when no debt has that id. */
+export function openDebtDetail(debtId: string): void {
+  const d = debtById(debtId);
+  if (!d) return;
+  const pays = state.payments.filter((p) => p.debtId === d.id);
+  const paidTotal = pays.reduce((s, p) => s + Math.round(p.amount * 100), 0) / 100;
+  const share = paidShare(d);
+  const open = isOpenDebt(d);
+  const interest = fromCents(monthInterest(toCents(d.balance), d.apr));
+  const alone = simulatePayoff([d], 'avalanche', 0, 0);
+  const outlook = alone.paidOff
+    ? html`Paying only the minimum: about ${fmtDuration(alone.months)} and ${fmtMoneyShort(alone.totalInterest)} interest (est.).`
+    : html`<span class="warn-text">${STR.minBelowInterest}.</span>`;
+
+  openSheet('debt-detail', (body) => {
+    body.innerHTML = String(html`<div class="sheet-head"><h2>${d.name}</h2><button type="button" class="icon-btn" data-close aria-label="${STR.close}">${iconSvg('close')}</button></div>
+<div class="card detail-card">
+  <div class="detail-tags"><span class="badge">${d.category}</span> <span class="muted small">${d.apr.toFixed(2)}% APR</span></div>
+  <div class="stats detail-figures">
+    <div class="stat"><div class="stat-label">Remaining</div><div class="stat-value">${fmtMoney(d.balance)}</div></div>
+    <div class="stat"><div class="stat-label">Minimum</div><div class="stat-value">${fmtMoney(d.minPayment)}</div></div>
+  </div>
+  <div class="progress" role="progressbar" aria-label="Paid off" aria-valuemin="0" aria-valuemax="100" aria-valuenow="${share}"><div class="progress-bar" style="width: ${share}%"></div></div>
+  <div class="detail-line small"><span>${share}% paid off</span><span class="muted">Due day ${d.dueDay}</span></div>
+  ${open ? html`<p class="small">Interest this month (est.): ${fmtMoney(interest)}. ${outlook}</p>` : null}
+  ${d.notes ? html`<p class="small muted detail-notes">${d.notes}</p>` : null}
+</div>
+<div class="row-wrap detail-actions">
+  ${open ? html`<button type="button" class="btn btn-primary" id="ddPay">${STR.logPayment}</button>` : null}
+  <button type="button" class="btn" id="ddEdit">${iconSvg('edit')}Edit</button>
+  <button type="button" class="icon-btn detail-delete" id="ddDel" aria-label="Delete debt">${iconSvg('trash')}</button>
+</div>
+<div class="detail-pays-head"><h3 class="card-title">Payments</h3><span class="muted small">${pays.length} · ${fmtMoney(paidTotal)}</span></div>
+${
+  pays.length > 0
+    ? html`<div class="list">${pays.slice(0, LISTED).map((p) => payRowHTML(p, false))}</div>`
+    : html`<p class="muted small">No payments logged for this debt yet.</p>`
+}`);
+    body.querySelector('[data-close]')!.addEventListener('click', () => closeSheet());
+    body.querySelector('#ddPay')?.addEventListener('click', () => {
+      closeSheet();
+      openPaymentSheet(d.id);
+    });
+    body.querySelector('#ddEdit')!.addEventListener('click', () => {
+      closeSheet();
+      openDebtSheet(d);
+    });
+    body.querySelector('#ddDel')!.addEventListener('click', () => {
+      closeSheet();
+      deleteDebts([d.id]);
+    });
+    wirePayRows(body, true);
+  });
+}

@@ -1,0 +1,179 @@
+// The debt editor sheet (the one place a debt is created or changed), and removing debts with one undo.
+import './debt-editor.css';
+import { device, saveState, state } from '../planner/store.ts';
+import { fromCents, monthInterest, toCents } from '../planner/engine/money.ts';
+import { simulatePayoff } from '../planner/engine/payoff.ts';
+import { CATEGORIES, type Debt } from '../planner/types.ts';
+import { html, type Html } from '../format/escape.ts';
+import { fmtMonthOffset } from '../format/dates.ts';
+import { fmtMoney } from '../format/money.ts';
+import { iconSvg } from '../format/icons.ts';
+import { render } from '../shell/render.ts';
+import { closeSheet, openSheet } from '../shell/sheets.ts';
+import { STR } from '../shell/strings.ts';
+import { showToast } from '../shell/toast.ts';
+import { buildDebt, debtFormError, fieldNumber, plainNumber, removeDebts, storeDebt, type DebtForm } from './debt-book.ts';
+import { showFirstPlan } from './first-plan.ts';
+import { newId } from './ids.ts';
+import { clearSample } from './sample.ts';
+
+export { openDebtDetail } from './debt-detail.ts';
+export { showFirstPlan } from './first-plan.ts';
+
+/** Open while the balance is above half a cent. */
+export const isOpenDebt = (d: Debt): boolean => d.balance > 0.005;
+
+/** The open debts, in list order. */
+export function activeDebts(): Debt[] {
+  return state.debts.filter(isOpenDebt);
+}
+
+/** The debt with `id`, or undefined. */
+export function debtById(id: string): Debt | undefined {
+  return state.debts.find((d) => d.id === id);
+}
+
+/** Field values a caller may set for a new debt (the Loan tab's "Track this loan as a debt"). */
+export type DebtPrefill = Partial<Pick<Debt, 'name' | 'category' | 'balance' | 'originalBalance' | 'apr' | 'minPayment' | 'dueDay' | 'notes'>>;
+
+interface Start {
+  name: string;
+  category: string;
+  dueDay: number | null;
+  balance: number | null;
+  originalBalance: number | null;
+  apr: number | null;
+  minPayment: number | null;
+  notes: string;
+}
+
+const BLANK: Start = { name: '', category: 'Credit Card', dueDay: 15, balance: null, originalBalance: null, apr: null, minPayment: null, notes: '' };
+
+/** The live hint for the typed balance, rate and minimum: its text and whether the minimum falls short. */
+export function debtHint(balText: string, aprText: string, minText: string): { text: string; short: boolean } {
+  const num = (t: string): number => fieldNumber(t) || 0;
+  const b = num(balText);
+  const r = num(aprText);
+  const m = num(minText);
+  const interest = b > 0 && r > 0 ? fromCents(monthInterest(toCents(b), r)) : 0;
+  const short = b > 0 && r > 0 && m <= interest;
+  let text = '';
+  if (b > 0 && r > 0) {
+    text = `Estimated interest this month: ${fmtMoney(interest)}.`;
+    if (short) text += ' The minimum does not cover it, so this balance would grow.';
+  }
+  if (b > 0 && m > 0 && !short) {
+    const alone = simulatePayoff([{ id: 'hint', name: '', balance: b, apr: r, minPayment: m, order: 0 }], 'avalanche', 0, 0);
+    if (alone.paidOff) {
+      const sentence = `Paying ${fmtMoney(m)} a month, it is paid off by ${fmtMonthOffset(alone.months)} (est.).`;
+      text = text ? `${text} ${sentence}` : sentence;
+    }
+  }
+  return { text, short };
+}
+
+const numberField = (id: string, label: string, value: number | null, attrs: { placeholder?: string; max?: string }): Html =>
+  html`<label class="field"><span class="field-label">${label}</span><input class="input" id="${id}" type="number" inputmode="decimal" step="0.01" min="0"${attrs.max ? html` max="${attrs.max}"` : null} placeholder="${attrs.placeholder ?? ''}" value="${plainNumber(value)}"></label>`;
+
+function formHTML(title: string, v: Start): Html {
+  return html`<div class="sheet-head"><h2>${title}</h2><button type="button" class="icon-btn" data-close aria-label="${STR.close}">${iconSvg('close')}</button></div>
+<form class="debt-form" novalidate>
+  <label class="field"><span class="field-label">Name</span><input class="input" id="dfName" type="text" maxlength="60" autocomplete="off" placeholder="e.g. Visa card" value="${v.name}"></label>
+  <div class="field-pair">
+    <label class="field"><span class="field-label">Category</span><select class="input" id="dfCat">${CATEGORIES.map((c) => html`<option value="${c}"${c === v.category ? html` selected` : null}>${c}</option>`)}</select></label>
+    <label class="field"><span class="field-label">Due day (1-31)</span><input class="input" id="dfDue" type="number" inputmode="numeric" step="1" min="1" max="31" value="${plainNumber(v.dueDay)}"></label>
+  </div>
+  <div class="field-pair">
+    ${numberField('dfBal', 'Current balance', v.balance, { placeholder: '2500' })}
+    ${numberField('dfOrig', 'Starting balance', v.originalBalance, { placeholder: 'Optional' })}
+  </div>
+  <div class="field-pair">
+    ${numberField('dfApr', 'Interest rate (APR %)', v.apr, { placeholder: '18.9', max: '99.99' })}
+    ${numberField('dfMin', 'Minimum per month', v.minPayment, { placeholder: '75' })}
+  </div>
+  <p id="dfHint" class="debt-hint muted" role="status" aria-live="polite"></p>
+  <label class="field"><span class="field-label">Notes</span><textarea class="input" id="dfNote" rows="2" maxlength="200" placeholder="Optional">${v.notes}</textarea></label>
+  <p id="dfErr" class="field-error" role="alert" hidden></p>
+  <button type="submit" class="btn btn-primary btn-block">${STR.save}</button>
+</form>`;
+}
+
+/**
+ * Opens the debt editor: on `existing` (a debt of the state) to edit it, otherwise for a new debt from the blank
+ * values overlaid by `prefill`. A new debt asked for in sample mode first goes back to the user's own data.
+ */
+export function openDebtSheet(existing?: Debt, prefill?: DebtPrefill): void {
+  if (!existing && device.sample) {
+    clearSample(true);
+    showToast('Sample debts cleared. Add your own now.');
+  }
+  const start: Start = existing ? { ...existing } : { ...BLANK, ...prefill };
+  openSheet('debt-form', (body) => {
+    body.innerHTML = String(formHTML(existing ? STR.editDebt : STR.addDebt, start));
+    const field = (id: string) => body.querySelector<HTMLInputElement>(`#${id}`)!;
+    const hint = body.querySelector<HTMLElement>('#dfHint')!;
+    const err = body.querySelector<HTMLElement>('#dfErr')!;
+    const updateHint = (): void => {
+      const h = debtHint(field('dfBal').value, field('dfApr').value, field('dfMin').value);
+      hint.textContent = h.text;
+      hint.classList.toggle('warn-text', h.short);
+      hint.classList.toggle('muted', !h.short);
+    };
+    updateHint();
+    for (const id of ['dfBal', 'dfApr', 'dfMin']) field(id).addEventListener('input', updateHint);
+    body.querySelector('[data-close]')!.addEventListener('click', () => closeSheet());
+    let saved = false;
+    body.querySelector('form')!.addEventListener('submit', (e) => {
+      e.preventDefault();
+      if (saved) return;
+      const form: DebtForm = {
+        name: field('dfName').value,
+        category: body.querySelector<HTMLSelectElement>('#dfCat')!.value,
+        dueDay: field('dfDue').value,
+        balance: field('dfBal').value,
+        original: field('dfOrig').value,
+        apr: field('dfApr').value,
+        minPayment: field('dfMin').value,
+        notes: body.querySelector<HTMLTextAreaElement>('#dfNote')!.value,
+      };
+      const problem = debtFormError(form);
+      err.textContent = problem ?? '';
+      err.hidden = problem === null;
+      if (problem !== null) return;
+      saved = true;
+      saveDebt(form, existing);
+    });
+  });
+}
+
+function saveDebt(form: DebtForm, existing: Debt | undefined): void {
+  const now = Date.now();
+  const debt = buildDebt(form, existing, state, newId('d_', now), now);
+  storeDebt(state, debt, !existing);
+  saveState();
+  closeSheet();
+  render();
+  if (!existing && !device.sample && state.debts.length === 1) {
+    showFirstPlan();
+    return;
+  }
+  showToast(existing ? 'Debt updated' : 'Debt added');
+}
+
+/**
+ * Removes the debts of `ids` with all their payments, writing tombstones; one toast offers to undo it all.
+ * False, with nothing done, when none of the ids names a debt.
+ */
+export function deleteDebts(ids: Iterable<string>): boolean {
+  const removal = removeDebts(state, ids, Date.now);
+  if (!removal) return false;
+  saveState();
+  render();
+  const msg = removal.debts.length === 1 ? `Deleted ${removal.debts[0].name}` : `Deleted ${removal.debts.length} debts`;
+  showToast(msg, () => {
+    removal.undo();
+    saveState();
+    render();
+  });
+  return true;
+}

@@ -1,0 +1,169 @@
+import type { PlannerState } from '../planner/types.ts';
+import type { ScheduleRow } from '../planner/engine/payoff.ts';
+import { migrateData, stateText } from '../planner/sanitize.ts';
+import { saveState, setState, state } from '../planner/store.ts';
+import { monthOffsetDate, todayISO } from '../format/dates.ts';
+import { clearMoneyFormatters } from '../format/money.ts';
+import { applyTheme } from '../format/theme.ts';
+import { render } from '../shell/render.ts';
+import { showToast } from '../shell/toast.ts';
+import { clearSample } from './sample.ts';
+import { findNativeFiles, type NativeFiles } from './native-files.ts';
+
+/** The part of a schedule row that the schedule CSV writes. */
+export type CsvScheduleRow = Pick<ScheduleRow, 'month' | 'payment' | 'principal' | 'interest' | 'balance'>;
+
+const SCHEDULE_HEADER = 'Month,Date (est.),Payment,Principal,Interest,Balance';
+const DATA_HEADER = 'Type,Name,Category,Balance,StartingBalance,APR,MinPayment,DueDay,Date,Amount,Note';
+const CSV_TYPE = 'text/csv;charset=utf-8';
+const EXPORT_FAILED = 'Could not export the file. Please try again.';
+/** How long the browser download's temporary link and address live. */
+const LINK_LIFETIME_MS = 1000;
+
+/** Money as a CSV field: two decimals, a point, no grouping, no currency. */
+function money2(value: number): string {
+  return Number.isFinite(value) ? value.toFixed(2) : '0.00';
+}
+
+/** "YYYY-MM" of a local date. */
+function yearMonth(d: Date): string {
+  return `${String(d.getFullYear()).padStart(4, '0')}-${String(d.getMonth() + 1).padStart(2, '0')}`;
+}
+
+/**
+ * One CSV field. A text that a spreadsheet would run as a formula (it begins with =, +, - or @ and is not a
+ * number such as -12) gets a leading single quote; a guarded text, or one holding a quote, comma or line
+ * break, is quoted with inner quotes doubled.
+ */
+export function csvCell(value: unknown): string {
+  // Callers pass texts and numbers; anything else still becomes some text rather than throwing.
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string
+  let text = value === undefined || value === null ? '' : String(value);
+  let guarded = false;
+  if (/^[=+\-@]/.test(text) && !/^-?\d/.test(text)) {
+    text = `'${text}`;
+    guarded = true;
+  }
+  if (guarded || /[",\n\r]/.test(text)) return `"${text.replace(/"/g, '""')}"`;
+  return text;
+}
+
+/** The schedule CSV of plan or loan rows; month n is dated by the first day of the month n months from now. */
+export function scheduleCSV(rows: readonly CsvScheduleRow[], monthDate: (n: number) => Date = monthOffsetDate): string {
+  const lines = [SCHEDULE_HEADER];
+  for (const r of rows) {
+    lines.push([String(r.month), yearMonth(monthDate(r.month)), money2(r.payment), money2(r.principal), money2(r.interest), money2(r.balance)].join(','));
+  }
+  return lines.join('\n');
+}
+
+/** The data CSV: every debt in list order, then every payment in the state's order. */
+export function dataCSV(s: PlannerState): string {
+  const names = new Map(s.debts.map((d) => [d.id, d.name]));
+  const lines = [DATA_HEADER];
+  for (const d of s.debts) {
+    lines.push(
+      ['Debt', d.name, d.category, money2(d.balance), money2(d.originalBalance), String(d.apr), money2(d.minPayment), String(d.dueDay), '', '', d.notes]
+        .map(csvCell)
+        .join(','),
+    );
+  }
+  for (const p of s.payments) {
+    lines.push(['Payment', names.get(p.debtId) ?? '', '', '', '', '', '', '', p.date, money2(p.amount), p.note].map(csvCell).join(','));
+  }
+  return lines.join('\n');
+}
+
+/** The JSON backup: the whole state in its stored field order, then `app` and `exportedAt`, indented by two spaces. */
+export function backupText(s: PlannerState, now: number = Date.now()): string {
+  const copy = JSON.parse(stateText(s)) as Record<string, unknown>;
+  return JSON.stringify({ ...copy, app: 'payvora', exportedAt: new Date(now).toISOString() }, null, 2);
+}
+
+/** Parses a chosen file; throws unless it is an object holding a `debts` or a `payments` list. */
+export function parseBackup(text: string): Record<string, unknown> {
+  const data: unknown = JSON.parse(text);
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) throw new Error('not a backup');
+  const rec = data as Record<string, unknown>;
+  if (!Array.isArray(rec.debts) && !Array.isArray(rec.payments)) throw new Error('not a backup');
+  return rec;
+}
+
+/** The shell's file system and share sheet when both are offered; looked up anew on every delivery. */
+export function nativeFilePlugins(): NativeFiles | null {
+  return findNativeFiles(globalThis);
+}
+
+/** True when a failure is the user dismissing the share sheet. */
+function isCancel(err: unknown): boolean {
+  let text = '';
+  try {
+    const message = (err as { message?: unknown } | null)?.message;
+    text = `${typeof message === 'string' ? message : ''} ${String(err)}`;
+  } catch {
+    // A failure whose text cannot be read is not a cancel.
+  }
+  return /cancel/i.test(text);
+}
+
+/** Delivers a text file: to the native share sheet inside the phone shell, else as a browser download. Never rejects. */
+export async function downloadText(name: string, text: string, type = 'text/plain;charset=utf-8'): Promise<void> {
+  const native = nativeFilePlugins();
+  if (native) {
+    try {
+      const uri = await native.fs.writeCacheText(name, text);
+      await native.share.shareFile(uri, name, `Save or send ${name}`);
+    } catch (err) {
+      if (!isCancel(err)) showToast(EXPORT_FAILED);
+    }
+    return;
+  }
+  try {
+    const url = URL.createObjectURL(new Blob([text], { type }));
+    const link = document.createElement('a');
+    link.href = url;
+    link.download = name;
+    link.hidden = true;
+    document.body.appendChild(link);
+    link.click();
+    setTimeout(() => {
+      link.remove();
+      URL.revokeObjectURL(url);
+    }, LINK_LIFETIME_MS);
+  } catch {
+    // The caller shows its success toast right after this returns; the failure must come after it.
+    setTimeout(() => showToast(EXPORT_FAILED), 0);
+  }
+}
+
+/** Exports every debt and payment as the data CSV. */
+export function exportCSV(): void {
+  void downloadText(`payvora-export-${todayISO()}.csv`, dataCSV(state), CSV_TYPE);
+  showToast('CSV exported');
+}
+
+/** Exports the whole state as the JSON backup. */
+export function exportJSON(): void {
+  void downloadText(`payvora-backup-${todayISO()}.json`, backupText(state), 'application/json');
+  showToast('JSON backup exported');
+}
+
+/** Replaces the whole state (after leaving sample mode) and redraws. */
+function replaceState(next: PlannerState): void {
+  setState(next);
+  clearMoneyFormatters();
+  applyTheme();
+  saveState();
+  render();
+}
+
+/** Restores a backup file's text, with Undo; throws (changing nothing) when the text is not a backup. */
+export function importJSONText(text: string): void {
+  const data = parseBackup(text);
+  clearSample(true);
+  const previous: unknown = JSON.parse(JSON.stringify(state));
+  replaceState(migrateData(data));
+  showToast(`Backup restored: ${state.debts.length} debts, ${state.payments.length} payments`, () => {
+    replaceState(migrateData(previous));
+  });
+}

@@ -1,0 +1,86 @@
+// The plan's figures and custom-order operations over a given state: pure, so they run in Node tests.
+import type { Debt, PlannerState, Strategy } from '../planner/types.ts';
+import { minimumsOnly, payoffOrder, simulatePayoff, type MinimumsOnlyResult, type PayoffResult } from '../planner/engine/payoff.ts';
+import { toCents } from '../planner/engine/money.ts';
+import { round2 } from '../planner/sanitize.ts';
+
+/** A debt is open while its balance is above half a cent. */
+export const isOpen = (d: Debt): boolean => d.balance > 0.005;
+
+/** One open debt as the payoff order card lists it; `bal` in whole cents, as the engine converts it. */
+export interface OrderEntry {
+  id: string;
+  name: string;
+  bal: number;
+  apr: number;
+  order: number;
+}
+
+/** The plan of all debts of `s` under `strategy`, with the stored extra amount and lump sum. */
+export function planFor(s: PlannerState, strategy: Strategy): PayoffResult {
+  return simulatePayoff(s.debts, strategy, s.plan.extraMonthly, s.plan.lumpSum);
+}
+
+/** The open debts in payoff order for `strategy`, each with the debt record it came from. */
+function orderedWithDebts(s: PlannerState, strategy: Strategy): (OrderEntry & { debt: Debt })[] {
+  const list = s.debts.filter(isOpen).map((d) => ({ id: d.id, name: d.name, bal: toCents(d.balance), apr: d.apr, order: d.order, debt: d }));
+  return payoffOrder(list, strategy);
+}
+
+/** The open debts of `s`, taken in list order and sorted into `strategy`'s payoff order. */
+export function orderEntries(s: PlannerState, strategy: Strategy): OrderEntry[] {
+  return orderedWithDebts(s, strategy).map(({ id, name, bal, apr, order }) => ({ id, name, bal, apr, order }));
+}
+
+/**
+ * Numbers the open debts 0, 1, 2 … in `strategy`'s order, stamps every one of them (changed or not) and makes
+ * the plan custom. Paid-off debts keep their `order`.
+ */
+export function customFrom(s: PlannerState, strategy: Strategy, now: number): void {
+  orderedWithDebts(s, strategy).forEach(({ debt }, k) => {
+    debt.order = k;
+    debt.updatedAt = now;
+  });
+  s.plan.strategy = 'custom';
+}
+
+/**
+ * Swaps the open debt `id` with its neighbour in the custom order (`dir` −1 up, +1 down) and renumbers the open
+ * debts 0, 1, 2 …, stamping only those whose `order` changed. False, with nothing changed, when the debt is not
+ * open or has no neighbour that way.
+ */
+export function swapInCustomOrder(s: PlannerState, id: string, dir: number, now: number): boolean {
+  if (dir !== -1 && dir !== 1) return false;
+  const list = orderedWithDebts(s, 'custom');
+  const i = list.findIndex((e) => e.id === id);
+  const j = i + dir;
+  if (i < 0 || j < 0 || j >= list.length) return false;
+  [list[i], list[j]] = [list[j], list[i]];
+  list.forEach(({ debt }, k) => {
+    if (debt.order !== k) {
+      debt.order = k;
+      debt.updatedAt = now;
+    }
+  });
+  return true;
+}
+
+/** What a plan saves against paying minimums only; null unless both pay off. */
+export interface Saving {
+  interest: number;
+  months: number;
+}
+
+/** The saving of `plan` against `baseline`: interest to the cent and months, never below 0. */
+export function savingOf(plan: PayoffResult, baseline: MinimumsOnlyResult): Saving | null {
+  if (!plan.paidOff || !baseline.paidOff) return null;
+  return {
+    interest: Math.max(0, round2(baseline.totalInterest - plan.totalInterest)),
+    months: Math.max(0, baseline.months - plan.months),
+  };
+}
+
+/** The minimums-only baseline of the open debts of `s`. */
+export function baselineOf(s: PlannerState): MinimumsOnlyResult {
+  return minimumsOnly(s.debts.filter(isOpen));
+}

@@ -1,0 +1,334 @@
+// The Plan tab: strategy, extra amount and lump sum, the payoff order, chart, comparison and schedule.
+import './plan.css';
+import type { Strategy } from '../planner/types.ts';
+import { STRATEGIES } from '../planner/types.ts';
+import type { MinimumsOnlyResult, PayoffResult } from '../planner/engine/payoff.ts';
+import { round2 } from '../planner/sanitize.ts';
+import { saveState, state } from '../planner/store.ts';
+import { html, raw, type Html } from '../format/escape.ts';
+import { fmtDuration, fmtMonthOffset, todayISO } from '../format/dates.ts';
+import { fmtMoney, fmtMoneyShort } from '../format/money.ts';
+import { iconSvg } from '../format/icons.ts';
+import { render } from '../shell/render.ts';
+import { STR } from '../shell/strings.ts';
+import { showToast } from '../shell/toast.ts';
+import { view } from '../shell/view.ts';
+import { buildPayoffChartSVG, wirePayoffChart } from './chart.ts';
+import { activeDebts, openDebtSheet } from './debt-editor.ts';
+import { downloadText, scheduleCSV } from './files.ts';
+import { debtFreeText } from './overview-model.ts';
+import { baselineOf, customFrom, orderEntries, planFor, savingOf, swapInCustomOrder, type OrderEntry, type Saving } from './plan-model.ts';
+import { afterCommit, hookPointer } from './plan-commit.ts';
+import { sampleBannerHTML, wireSampleBanner } from './sample.ts';
+import { warningsHTML } from './warnings.ts';
+
+export type { OrderEntry } from './plan-model.ts';
+
+/** Schedule rows added by each "Show more months". */
+const MORE_MONTHS = 60;
+const SLIDER_MAX = 2000;
+
+/** The plan of all debts under `strategy`, with the stored extra amount and lump sum. */
+export function planOf(strategy: Strategy): PayoffResult {
+  return planFor(state, strategy);
+}
+
+/** The open debts, in list order, sorted into `strategy`'s payoff order. */
+export function orderedActive(strategy: Strategy): OrderEntry[] {
+  return orderEntries(state, strategy);
+}
+
+/** Starts a custom order from `strategy`'s order: numbers the open debts 0, 1, 2 …, goes custom, saves, renders. */
+export function startCustomFrom(strategy: Strategy): void {
+  customFrom(state, strategy, Date.now());
+  saveState();
+  render();
+}
+
+/**
+ * Moves debt `id` one place up (−1) or down (+1) in the custom order, saves and renders; keyboard focus then
+ * stays on the moved debt's arrow of the same direction, or its other arrow once that one is disabled.
+ */
+export function moveDebt(id: string, dir: number): void {
+  if (!swapInCustomOrder(state, id, dir, Date.now())) return;
+  saveState();
+  render();
+  try {
+    const arrows = [...document.querySelectorAll<HTMLButtonElement>('button[data-act="plan-move"]')].filter((b) => b.dataset.id === id);
+    const same = arrows.find((b) => b.dataset.dir === String(dir) && !b.disabled);
+    (same ?? arrows.find((b) => !b.disabled))?.focus();
+  } catch {
+    // Focus is a courtesy; the move itself is done.
+  }
+}
+
+/** One row of the comparison table; the current plan's row stands out. */
+export function cmpRow(label: string, r: Pick<PayoffResult, 'paidOff' | 'months' | 'totalInterest'>, current: boolean): Html {
+  const cells = r.paidOff ? [fmtMonthOffset(r.months), fmtDuration(r.months), fmtMoneyShort(r.totalInterest)] : ['50+ yrs', '-', '-'];
+  return html`<tr${current ? raw(' class="cmp-cur" aria-current="true"') : ''}><th scope="row">${label}</th>${cells.map((c) => html`<td>${c}</td>`)}</tr>`;
+}
+
+/** A typed amount: empty or unreadable text is 0, negatives become 0, rounded to cents. */
+export function readAmount(text: string): number {
+  const n = Number(text.trim());
+  return round2(Number.isFinite(n) ? Math.max(0, n) : 0);
+}
+
+/**
+ * `fn` with its answers kept for one render only: the schedule and the order card repeat the same months and
+ * amounts, and each formatting call costs more than a look-up.
+ */
+function memo<T>(fn: (v: T) => string): (v: T) => string {
+  const seen = new Map<T, string>();
+  return (v) => {
+    let out = seen.get(v);
+    if (out === undefined) {
+      out = fn(v);
+      seen.set(v, out);
+    }
+    return out;
+  };
+}
+
+interface PlanView {
+  /** Month labels and full money of this render. */
+  month: (n: number) => string;
+  money: (v: number) => string;
+  strategy: Strategy;
+  aval: PayoffResult;
+  snow: PayoffResult;
+  cur: PayoffResult;
+  base: MinimumsOnlyResult;
+  saving: Saving | null;
+}
+
+function stat(label: string, value: string, sub: string, id: string): Html {
+  return html`<div class="stat"><div class="stat-label">${label}</div><div class="stat-value" id="${id}">${value}</div>${sub ? html`<div class="plan-sub">${sub}</div>` : ''}</div>`;
+}
+
+function strategyCard(p: PlanView): Html {
+  const extra = state.plan.extraMonthly;
+  const tab = (s: Strategy): Html =>
+    html`<button type="button" role="tab" class="seg-btn" id="planTab-${s}" data-act="plan-strategy" data-strategy="${s}" aria-selected="${s === p.strategy ? 'true' : 'false'}">${STR.strategies[s]}</button>`;
+  const cur = p.cur;
+  let savingSub = '';
+  if (p.saving) savingSub = `less interest · ${p.saving.months} mo sooner`;
+  else if (!p.base.paidOff) savingSub = 'Minimums alone never finish';
+  return html`<section class="card plan-strategy">
+  <h2 class="card-title">Payoff strategy</h2>
+  <div class="seg plan-seg no-print" role="tablist" aria-label="Payoff strategy">${STRATEGIES.map(tab)}</div>
+  <p class="plan-desc"><span class="plan-print-only">${STR.strategies[p.strategy]}: </span>${STR.strategyDesc[p.strategy]}</p>
+  <div class="plan-extra-head"><label class="field-label" for="planExtraRange">Extra each month</label><span id="planExtraAmt" class="num plan-extra-amt">${fmtMoney(extra)}</span></div>
+  <input type="range" id="planExtraRange" class="plan-range no-print" min="0" max="${SLIDER_MAX}" step="25" value="${Math.min(SLIDER_MAX, extra)}">
+  <div class="plan-fields no-print">
+    <label class="field"><span class="field-label">Exact extra / month</span><input class="input num" id="planExtra" type="number" inputmode="decimal" min="0" step="10" value="${extra}" data-field="extraMonthly"></label>
+    <label class="field"><span class="field-label">One-time payment now</span><input class="input num" id="planLump" type="number" inputmode="decimal" min="0" step="50" value="${state.plan.lumpSum}" data-field="lumpSum"></label>
+  </div>
+  <p class="plan-budget">Monthly budget: <strong class="num">${fmtMoney(cur.budget)}</strong> (all minimums + extra). When a debt is paid off, its minimum rolls over to the next one.</p>
+  <div class="plan-pair">
+    ${stat('Debt-free (est.)', debtFreeText(cur), cur.paidOff ? `${fmtDuration(cur.months)} · ${fmtMoneyShort(cur.totalInterest)} interest` : 'Raise the monthly amount', 'planFreeDate')}
+    ${stat('vs minimums only', p.saving ? fmtMoneyShort(p.saving.interest) : '-', savingSub, 'planSaved')}
+  </div>
+</section>`;
+}
+
+function orderCard(p: PlanView): Html {
+  const custom = p.strategy === 'custom';
+  const entries = orderedActive(p.strategy);
+  const paidMonth = new Map<string, number>();
+  for (const m of p.cur.milestones) if (!paidMonth.has(m.id)) paidMonth.set(m.id, m.month);
+  const row = (e: OrderEntry, k: number): Html => {
+    const month = paidMonth.get(e.id);
+    const when = month === undefined ? '' : ` · paid off ${month === 0 ? 'now' : p.month(month)}`;
+    const arrow = (dir: -1 | 1, off: boolean): Html =>
+      html`<button type="button" class="icon-btn plan-arrow" data-act="plan-move" data-id="${e.id}" data-dir="${dir}" aria-label="Move ${e.name} ${dir < 0 ? 'up' : 'down'}"${off ? raw(' disabled') : ''}>${iconSvg(dir < 0 ? 'up' : 'down')}</button>`;
+    return html`<li class="plan-order-row">
+      <span class="plan-pos num">${k + 1}</span>
+      <div class="plan-order-main"><div class="plan-order-name">${e.name}</div><div class="plan-sub">${e.apr.toFixed(2)}% · ${fmtMoneyShort(e.bal / 100)}${when}</div></div>
+      ${custom ? html`<div class="plan-arrows no-print">${arrow(-1, k === 0)}${arrow(1, k === entries.length - 1)}</div>` : ''}
+    </li>`;
+  };
+  return html`<section class="card plan-order">
+  <div class="plan-head"><h2 class="card-title">Payoff order</h2>${custom ? '' : html`<button type="button" id="planChangeOrder" class="btn btn-sm no-print" data-act="plan-change-order">Change order</button>`}</div>
+  <ol class="plan-order-list">${entries.map(row)}</ol>
+</section>`;
+}
+
+function chartCard(p: PlanView): Html {
+  return html`<section class="card plan-chart">
+  <h2 class="card-title">Balance over time (est.)</h2>
+  ${raw(buildPayoffChartSVG(p.aval.series, p.snow.series))}
+</section>`;
+}
+
+function compareCard(p: PlanView): Html {
+  return html`<section class="card plan-compare">
+  <h2 class="card-title" id="planCmpTitle">Compare strategies</h2>
+  <div class="plan-table-wrap" role="region" aria-labelledby="planCmpTitle" tabindex="0">
+    <table class="plan-table plan-cmp">
+      <thead><tr><th scope="col">Strategy</th><th scope="col">Debt-free</th><th scope="col">Time</th><th scope="col">Interest</th></tr></thead>
+      <tbody>
+        ${cmpRow(STR.strategies.avalanche, p.aval, p.strategy === 'avalanche')}
+        ${cmpRow(STR.strategies.snowball, p.snow, p.strategy === 'snowball')}
+        ${p.strategy === 'custom' ? cmpRow(STR.strategies.custom, p.cur, true) : ''}
+        ${cmpRow('Minimums only', p.base, false)}
+      </tbody>
+    </table>
+  </div>
+  <p class="plan-sub plan-cmp-note">"Minimums only" pays just each minimum, with no extra and no rollover.</p>
+</section>`;
+}
+
+function scheduleCard(p: PlanView, all: boolean): Html {
+  const rows = p.cur.schedule;
+  const shown = all ? rows : rows.slice(0, Math.min(view.planSchedLimit, rows.length));
+  return html`<section class="card plan-sched">
+  <h2 class="card-title" id="planSchedTitle">Month-by-month plan</h2>
+  <div class="plan-table-wrap" role="region" aria-labelledby="planSchedTitle" tabindex="0">
+    <table class="plan-table plan-sched-table num" id="planSchedule">
+      <thead><tr><th scope="col">Month</th><th scope="col">Payment</th><th scope="col">Principal</th><th scope="col">Interest</th><th scope="col">Balance</th></tr></thead>
+      <tbody>${shown.map(
+        (r) => html`<tr><td>${p.month(r.month)}</td><td>${p.money(r.payment)}</td><td>${p.money(r.principal)}</td><td>${p.money(r.interest)}</td><td>${p.money(r.balance)}</td></tr>`,
+      )}</tbody>
+    </table>
+  </div>
+  ${rows.length > shown.length ? html`<button type="button" id="planMore" class="btn btn-block plan-more no-print" data-act="plan-more">Show more months</button>` : ''}
+  <button type="button" id="planCSV" class="btn btn-block plan-csv no-print" data-act="plan-csv">${iconSvg('download')}<span>Schedule CSV</span></button>
+</section>`;
+}
+
+function emptyHTML(): Html {
+  const text = state.debts.length > 0 ? 'All your debts are paid off. Well done!' : STR.noDebtsBody;
+  return html`<div class="screen plan-screen">
+  <h1 class="large-title">${STR.tabs.plan}</h1>
+  <section class="card empty plan-empty">
+    <p>${text}</p>
+    <button type="button" id="planAddDebt" class="btn btn-primary" data-act="plan-add">${STR.addDebt}</button>
+  </section>
+</div>`;
+}
+
+function planView(): PlanView {
+  const strategy = state.plan.strategy;
+  const aval = planOf('avalanche');
+  const snow = planOf('snowball');
+  const cur = strategy === 'avalanche' ? aval : strategy === 'snowball' ? snow : planOf('custom');
+  const base = baselineOf(state);
+  const month = memo((n: number) => fmtMonthOffset(n));
+  const money = memo((v: number) => fmtMoney(v));
+  return { month, money, strategy, aval, snow, cur, base, saving: savingOf(cur, base) };
+}
+
+function planHTML(p: PlanView, printAll: boolean): Html {
+  return html`<div class="screen plan-screen">
+  ${sampleBannerHTML()}
+  <h1 class="large-title">${STR.tabs.plan}</h1>
+  <div class="plan-cols">
+    <div class="plan-col">${strategyCard(p)}${warningsHTML(p.cur)}${orderCard(p)}${chartCard(p)}</div>
+    <div class="plan-col">${compareCard(p)}${scheduleCard(p, printAll)}<p class="disclaimer">${STR.disclaimer}</p></div>
+  </div>
+</div>`;
+}
+
+function exportSchedule(): void {
+  const cur = planOf(state.plan.strategy);
+  void downloadText(`payvora-plan-${state.plan.strategy}-${todayISO()}.csv`, scheduleCSV(cur.schedule), 'text/csv;charset=utf-8');
+  showToast('Plan schedule exported');
+}
+
+function onClick(e: Event): void {
+  const btn = (e.target as Element).closest<HTMLElement>('[data-act]');
+  if (!btn || (btn as HTMLButtonElement).disabled) return;
+  const current = state.plan.strategy;
+  switch (btn.dataset.act) {
+    case 'plan-strategy': {
+      const picked = STRATEGIES.find((s) => s === btn.dataset.strategy);
+      if (!picked) return;
+      if (picked === 'custom' && current !== 'custom') return startCustomFrom(current);
+      state.plan.strategy = picked;
+      saveState();
+      render();
+      break;
+    }
+    case 'plan-change-order':
+      startCustomFrom(current);
+      break;
+    case 'plan-move':
+      moveDebt(btn.dataset.id ?? '', Number(btn.dataset.dir));
+      break;
+    case 'plan-more':
+      view.planSchedLimit += MORE_MONTHS;
+      render();
+      break;
+    case 'plan-csv':
+      exportSchedule();
+      break;
+    case 'plan-add':
+      openDebtSheet();
+      break;
+  }
+}
+
+/** The slider moves the amount shown at once; nothing is saved or recomputed until it is released. */
+function onInput(e: Event): void {
+  const input = e.target as HTMLInputElement;
+  if (input.id !== 'planExtraRange') return;
+  const value = Number(input.value);
+  state.plan.extraMonthly = Number.isFinite(value) ? value : 0;
+  const field = document.getElementById('planExtra') as HTMLInputElement | null;
+  if (field) field.value = String(state.plan.extraMonthly);
+  const amount = document.getElementById('planExtraAmt');
+  if (amount) amount.textContent = fmtMoney(state.plan.extraMonthly);
+}
+
+function onChange(e: Event): void {
+  const input = e.target as HTMLInputElement;
+  if (input.id === 'planExtraRange') {
+    saveState();
+    render();
+    return;
+  }
+  const key = input.dataset.field;
+  if (key !== 'extraMonthly' && key !== 'lumpSum') return;
+  state.plan[key] = readAmount(input.value);
+  saveState();
+  afterCommit(render);
+}
+
+/** True while the page is being printed: the schedule then holds every month. */
+let printing = false;
+let hooked = false;
+
+/** Page-wide listeners, added once: printing draws the whole schedule, before and after the print dialog. */
+function hookPage(): void {
+  if (hooked) return;
+  hooked = true;
+  hookPointer();
+  const redraw = (on: boolean) => () => {
+    printing = on;
+    if (view.currentTab === 'plan') render();
+  };
+  window.addEventListener('beforeprint', redraw(true));
+  window.addEventListener('afterprint', redraw(false));
+}
+
+/** Draws the Plan tab of the live state into `el` and wires its controls; keyboard focus stays on its control. */
+export function renderPlan(el: HTMLElement): void {
+  hookPage();
+  const active = document.activeElement;
+  const focusId = active instanceof HTMLElement && active.id && el.contains(active) ? active.id : '';
+  if (activeDebts().length === 0) {
+    el.innerHTML = String(emptyHTML());
+    (el.firstElementChild as HTMLElement).addEventListener('click', onClick);
+    return;
+  }
+  const p = planView();
+  el.innerHTML = String(planHTML(p, printing));
+  const root = el.firstElementChild as HTMLElement;
+  root.addEventListener('click', onClick);
+  root.addEventListener('input', onInput);
+  root.addEventListener('change', onChange);
+  wirePayoffChart(p.aval.series, p.snow.series, root);
+  wireSampleBanner(root);
+  if (focusId) document.getElementById(focusId)?.focus({ preventScroll: true });
+}

@@ -1,0 +1,37 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { setFormatSettings } from '../format/settings.ts';
+import { clearMoneyFormatters } from '../format/money.ts';
+import type { PayoffWarning } from '../planner/engine/payoff.ts';
+import { STR } from '../shell/strings.ts';
+import { warningsHTML } from './warnings.ts';
+
+beforeAll(() => {
+  setFormatSettings({ currency: 'USD', dateFormat: 'auto' }, ['en-US']);
+  clearMoneyFormatters();
+});
+
+const noMin: PayoffWarning = { id: 'a', name: 'Store <card>', type: 'noMin', interest: 0 };
+const below: PayoffWarning = { id: 'b', name: 'Visa', type: 'minBelowInterest', interest: 20 };
+/** The paragraphs' text, tags removed. */
+const paras = (r: Parameters<typeof warningsHTML>[0]): string[] =>
+  [...String(warningsHTML(r)).matchAll(/<p>([\s\S]*?)<\/p>/g)].map((m) => m[1].replace(/<[^>]+>/g, ''));
+
+describe('warningsHTML', () => {
+  it('is nothing when there is nothing to say', () => {
+    expect(warningsHTML({ paidOff: true, warnings: [] })).toBeNull();
+  });
+
+  it('says the plan still clears each debt when it pays off', () => {
+    expect(paras({ paidOff: true, warnings: [noMin, below] })).toEqual([
+      'Store &lt;card&gt;: No minimum payment set. Your plan still clears it because extra and freed-up payments go to it.',
+      'Visa: The minimum payment does not cover the monthly interest (about $20.00 a month). Your plan still clears it because extra and freed-up payments go to it.',
+    ]);
+  });
+
+  it('leads with the bold never-pays message when the plan does not pay off', () => {
+    const markup = String(warningsHTML({ paidOff: false, warnings: [below] }));
+    expect(markup).toContain(`<p><strong>${STR.neverPays}</strong></p>`);
+    expect(paras({ paidOff: false, warnings: [below] })).toEqual([STR.neverPays, 'Visa: The minimum payment does not cover the monthly interest (about $20.00 a month).']);
+    expect(markup).toContain('role="note"');
+  });
+});

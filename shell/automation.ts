@@ -1,0 +1,47 @@
+// `__payvora`: the automation object for scripted drivers of the page.
+import { device, saveState, setState, state } from '../planner/store.ts';
+import { migrateData } from '../planner/sanitize.ts';
+import { mergeStates, syncMerge } from '../planner/merge.ts';
+import { simulatePayoff } from '../planner/engine/payoff.ts';
+import { computeEMI } from '../planner/engine/loan.ts';
+import { clearMoneyFormatters } from '../format/money.ts';
+import { applyTheme } from '../format/theme.ts';
+import type { PlannerState } from '../planner/types.ts';
+import { render } from './render.ts';
+import { leaveSampleQuietly } from './screens.ts';
+
+/** The members of `__payvora`. */
+export interface PayvoraAutomation {
+  exportState(): PlannerState;
+  importState(record: unknown): void;
+  simulatePayoff: typeof simulatePayoff;
+  computeEMI: typeof computeEMI;
+  mergeStates: typeof mergeStates;
+  syncMerge: typeof syncMerge;
+}
+
+declare global {
+  interface Window {
+    __payvora?: PayvoraAutomation;
+  }
+}
+
+/** A deep copy of the current planner state, through its JSON text. */
+export function exportState(): PlannerState {
+  return JSON.parse(JSON.stringify(state)) as PlannerState;
+}
+
+/** Replaces the whole state by `record` (sanitised), written under the data key, and redraws. */
+export function importState(record: unknown): void {
+  if (device.sample) leaveSampleQuietly();
+  setState(migrateData(record));
+  clearMoneyFormatters();
+  applyTheme();
+  saveState();
+  render();
+}
+
+/** Puts `__payvora` on the page's global scope. */
+export function installAutomation(): void {
+  window.__payvora = { exportState, importState, simulatePayoff, computeEMI, mergeStates, syncMerge };
+}

@@ -1,0 +1,25 @@
+// The planner's view of the account client: only what it calls, reached through the page-wide `Corvane`.
+
+/** Options the planner hands the account client at start-up. */
+export interface CorvaneInit {
+  app: string;
+  name: string;
+  accent: string;
+  keys: string[];
+  merge: (...args: never[]) => unknown;
+  onRestore: () => void;
+}
+
+/** The members of the account client's public object that the planner uses. */
+export interface CorvaneClient {
+  init(options: CorvaneInit): void;
+  mountButton(el: HTMLElement): void;
+  open(...args: unknown[]): void;
+  close(): void;
+}
+
+/** The account client when the page loaded it, else null. */
+export function corvane(): CorvaneClient | null {
+  const c = (globalThis as { Corvane?: unknown }).Corvane;
+  return c !== null && (typeof c === 'object' || typeof c === 'function') ? (c as CorvaneClient) : null;
+}

@@ -1,0 +1,70 @@
+// The three-page onboarding shown over the overview until the device has finished it once.
+import { device, saveDevice } from '../planner/store.ts';
+import { html, raw } from '../format/escape.ts';
+import { iconSvg } from '../format/icons.ts';
+import { syncCover } from './cover.ts';
+import { navSync } from './nav.ts';
+import { STR } from './strings.ts';
+import { view } from './view.ts';
+
+/** Draws onboarding page `obStep`: illustration tile, title, body, the disclaimer on the last page, dots and Next. */
+export function renderOnboard(): void {
+  const pages = STR.ob;
+  const step = Math.min(Math.max(0, view.obStep), pages.length - 1);
+  const page = pages[step];
+  const last = step === pages.length - 1;
+  const body = document.getElementById('obBody');
+  if (body) {
+    body.innerHTML = String(html`<div class="ob-tile">${iconSvg('plan', 32)}</div>
+      <h2 class="ob-title" id="obTitle">${page.title}</h2>
+      <p class="ob-text">${page.body}</p>
+      ${last ? html`<p class="ob-disclaimer">${STR.disclaimer}</p>` : ''}`);
+  }
+  const dots = document.getElementById('obDots');
+  if (dots) {
+    dots.innerHTML = String(
+      html`${pages.map(
+        (_, i) =>
+          html`<span class="ob-dot${i === step ? ' on' : ''}" role="img" aria-label="Step ${i + 1} of ${pages.length}"${i === step ? raw(' aria-current="step"') : ''}></span>`,
+      )}`,
+    );
+  }
+  const next = document.getElementById('obNext');
+  if (next) next.textContent = last ? STR.obStart : STR.obNext;
+}
+
+/** Shows the overlay at its first page. */
+export function showOnboard(): void {
+  view.obStep = 0;
+  const ob = document.getElementById('onboard');
+  if (ob) ob.hidden = false;
+  syncCover();
+  renderOnboard();
+}
+
+/** Marks the device onboarded, hides the overlay and steps the history back to the tab's depth. */
+export function finishOnboard(): void {
+  device.onboarded = true;
+  saveDevice();
+  const ob = document.getElementById('onboard');
+  if (ob) ob.hidden = true;
+  syncCover();
+  navSync();
+}
+
+/** Next: the following page, or finish on the last one. */
+export function onboardNext(): void {
+  if (view.obStep >= STR.ob.length - 1) {
+    finishOnboard();
+    return;
+  }
+  view.obStep += 1;
+  renderOnboard();
+  navSync();
+}
+
+/** Wires Skip and Next; called once at start-up. */
+export function wireOnboard(): void {
+  document.getElementById('obSkip')?.addEventListener('click', finishOnboard);
+  document.getElementById('obNext')?.addEventListener('click', onboardNext);
+}

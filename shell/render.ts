@@ -1,0 +1,76 @@
+// The shell's variable parts: title, tab bar, and the dispatch of the main view to the current tab's screen.
+import type { TabKey } from '../planner/types.ts';
+import { html } from '../format/escape.ts';
+import { iconSvg } from '../format/icons.ts';
+import { navSync } from './nav.ts';
+import { SCREENS } from './screens.ts';
+import { STR } from './strings.ts';
+import { view } from './view.ts';
+
+/** The tabs in tab-bar order. */
+export const TAB_ORDER: readonly TabKey[] = ['overview', 'debts', 'plan', 'emi', 'settings'];
+
+/** Schedule rows shown when a tab is entered afresh. */
+const SCHED_ROWS = 60;
+
+const isTab = (t: unknown): t is TabKey => typeof t === 'string' && (TAB_ORDER as readonly string[]).includes(t);
+
+/** The label of a tab; the app's name for anything that is not a tab. */
+export function tabLabel(t: unknown): string {
+  return isTab(t) ? STR.tabs[t] : STR.appName;
+}
+
+/** Redraws the title, the tab bar and the whole current screen from the state. */
+export function render(): void {
+  const title = document.getElementById('topbarTitle');
+  if (title) title.textContent = tabLabel(view.currentTab);
+  renderTabBar();
+  const main = document.getElementById('mainView');
+  if (!main) return;
+  const screen = isTab(view.currentTab) ? SCREENS[view.currentTab] : SCREENS.settings;
+  screen(main);
+}
+
+/** Rebuilds the five tab buttons, the current one selected; keeps keyboard focus on the tab it was on. */
+export function renderTabBar(): void {
+  const bar = document.getElementById('tabbar');
+  if (!bar) return;
+  const focused = bar.contains(document.activeElement) ? (document.activeElement as HTMLElement).dataset.tab : undefined;
+  bar.innerHTML = String(
+    html`${TAB_ORDER.map((t) => {
+      const on = t === view.currentTab;
+      return html`<button type="button" class="tab" role="tab" id="tab-${t}" data-tab="${t}" aria-selected="${on ? 'true' : 'false'}" tabindex="${on ? '0' : '-1'}">${iconSvg(t, 22)}<span class="tab-label">${STR.tabs[t]}</span></button>`;
+    })}`,
+  );
+  bar.onclick = (e) => {
+    const btn = (e.target as Element).closest<HTMLElement>('[data-tab]');
+    if (btn && isTab(btn.dataset.tab)) setTab(btn.dataset.tab);
+  };
+  bar.onkeydown = moveTabFocus;
+  if (focused) bar.querySelector<HTMLElement>(`[data-tab="${focused}"]`)?.focus({ preventScroll: true });
+}
+
+/** Arrow keys, Home and End move focus along the tab list; Enter or Space then opens the tab. */
+function moveTabFocus(e: KeyboardEvent): void {
+  const keys: Record<string, number> = { ArrowLeft: -1, ArrowRight: 1, Home: -Infinity, End: Infinity };
+  const step = keys[e.key];
+  const from = (e.target as Element).closest<HTMLElement>('[data-tab]');
+  if (step === undefined || !from || !isTab(from.dataset.tab)) return;
+  e.preventDefault();
+  const i = TAB_ORDER.indexOf(from.dataset.tab);
+  const n = TAB_ORDER.length;
+  const next = step === -Infinity ? 0 : step === Infinity ? n - 1 : (i + step + n) % n;
+  document.getElementById(`tab-${TAB_ORDER[next]}`)?.focus();
+}
+
+/** Shows tab `t` from the top; entering another tab starts both schedules at 60 rows again. */
+export function setTab(t: TabKey): void {
+  if (t !== view.currentTab) {
+    view.planSchedLimit = SCHED_ROWS;
+    view.emiSchedLimit = SCHED_ROWS;
+  }
+  view.currentTab = t;
+  window.scrollTo(0, 0);
+  render();
+  navSync();
+}

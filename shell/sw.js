@@ -1,0 +1,60 @@
+// Service worker: keeps the built page working offline. The build fills in VERSION and PRECACHE
+// (every file of the build), so each new build installs a fresh cache and removes the old one.
+/* global self, caches, fetch, URL, Request */
+const VERSION = '__PAYVORA_VERSION__';
+const PRECACHE = __PAYVORA_PRECACHE__;
+const PREFIX = 'payvora-';
+const CACHE = PREFIX + VERSION;
+
+const scope = () => new URL(self.registration.scope);
+const urlOf = (path) => new URL(path, scope()).href;
+let precacheUrls = null;
+const precached = () => (precacheUrls ??= new Set(PRECACHE.map(urlOf)));
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(
+    caches
+      .open(CACHE)
+      // cache: 'reload' skips the HTTP cache, so the files stored are the ones this build shipped.
+      .then((cache) => cache.addAll(PRECACHE.map((path) => new Request(urlOf(path), { cache: 'reload' }))))
+      // Taken up at once, so the next load of the page runs the new build.
+      .then(() => self.skipWaiting()),
+  );
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    caches
+      .keys()
+      .then((keys) => Promise.all(keys.filter((k) => k.startsWith(PREFIX) && k !== CACHE).map((k) => caches.delete(k))))
+      .then(() => self.clients.claim()),
+  );
+});
+
+/** The precached file that answers `request`, or null when the network should answer it. */
+function cachedKey(request) {
+  const url = new URL(request.url);
+  const base = scope();
+  if (url.origin !== base.origin) return null;
+  // Only the page itself is answered from the cache on navigation; other pages of the origin (an account
+  // portal, say) go to the network.
+  if (request.mode === 'navigate') {
+    return url.pathname === base.pathname || url.pathname === base.pathname + 'index.html' ? urlOf('index.html') : null;
+  }
+  url.search = '';
+  url.hash = '';
+  return precached().has(url.href) ? url.href : null;
+}
+
+self.addEventListener('fetch', (event) => {
+  const { request } = event;
+  if (request.method !== 'GET') return;
+  const key = cachedKey(request);
+  if (!key) return;
+  event.respondWith(
+    caches
+      .open(CACHE)
+      .then((cache) => cache.match(key))
+      .then((hit) => hit || fetch(request)),
+  );
+});
