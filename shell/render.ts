@@ -31,23 +31,27 @@ export function render(): void {
   screen(main);
 }
 
-/** Rebuilds the five tab buttons, the current one selected; keeps keyboard focus on the tab it was on. */
+/** Draws the five tab buttons once, then marks the current one selected on every call. */
 export function renderTabBar(): void {
   const bar = document.getElementById('tabbar');
   if (!bar) return;
-  const focused = bar.contains(document.activeElement) ? (document.activeElement as HTMLElement).dataset.tab : undefined;
-  bar.innerHTML = String(
-    html`${TAB_ORDER.map((t) => {
-      const on = t === view.currentTab;
-      return html`<button type="button" class="tab" role="tab" id="tab-${t}" data-tab="${t}" aria-selected="${on ? 'true' : 'false'}" tabindex="${on ? '0' : '-1'}">${iconSvg(t, 22)}<span class="tab-label">${STR.tabs[t]}</span></button>`;
-    })}`,
-  );
-  bar.onclick = (e) => {
-    const btn = (e.target as Element).closest<HTMLElement>('[data-tab]');
-    if (btn && isTab(btn.dataset.tab)) setTab(btn.dataset.tab);
-  };
-  bar.onkeydown = moveTabFocus;
-  if (focused) bar.querySelector<HTMLElement>(`[data-tab="${focused}"]`)?.focus({ preventScroll: true });
+  if (bar.childElementCount !== TAB_ORDER.length) {
+    bar.innerHTML = String(
+      html`${TAB_ORDER.map(
+        (t) => html`<button type="button" class="tab" role="tab" id="tab-${t}" data-tab="${t}">${iconSvg(t, 22)}<span class="tab-label">${STR.tabs[t]}</span></button>`,
+      )}`,
+    );
+    bar.onclick = (e) => {
+      const btn = (e.target as Element).closest<HTMLElement>('[data-tab]');
+      if (btn && isTab(btn.dataset.tab)) setTab(btn.dataset.tab);
+    };
+    bar.onkeydown = moveTabFocus;
+  }
+  for (const btn of bar.querySelectorAll<HTMLElement>('[data-tab]')) {
+    const on = btn.dataset.tab === view.currentTab;
+    btn.setAttribute('aria-selected', on ? 'true' : 'false');
+    btn.tabIndex = on ? 0 : -1;
+  }
 }
 
 /** Arrow keys, Home and End move focus along the tab list; Enter or Space then opens the tab. */
