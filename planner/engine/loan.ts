@@ -44,7 +44,12 @@ function instalment(p: Cents, r: number, n: number): Cents {
  * with `extraMonthly` prepaid on top of every instalment. The last payment clears the exact balance; the loan never
  * runs past its term, and the extra amount shortens it without changing the instalment.
  */
-export function computeEMI(principal: Amount, annualRate: number, months: number, extraMonthly: Amount = 0): LoanResult {
+export function computeEMI(
+  principal: Amount,
+  annualRate: number,
+  months: number,
+  extraMonthly: Amount = 0,
+): LoanResult {
   const p = Math.max(0, toCents(principal));
   const rate = asNumber(annualRate);
   const apr = rate > 0 ? rate : 0;
@@ -66,15 +71,19 @@ export function computeEMI(principal: Amount, annualRate: number, months: number
     const due = b + i;
     totalInt += i;
     if (m >= n || due <= pay) {
-      rows[m - 1] = { month: m, payment: fromCents(due), principal: fromCents(b), interest: fromCents(i), balance: 0 };
+      const last = { month: m, payment: fromCents(due), principal: fromCents(b), interest: fromCents(i), balance: 0 };
+      rows[m - 1] = last;
       b = 0;
     } else {
-      // Whole cents, so (b - pay) + i is b + i - pay exactly, and the next month's interest need not wait for the sum.
+      // Whole cents, so (b - pay) + i is b + i - pay exactly, and the next month's interest need not wait for
+      // the whole sum.
       b = b - pay + i;
-      rows[m - 1] = { month: m, payment: payAmount, principal: fromCents(pay - i), interest: fromCents(i), balance: fromCents(b) };
+      const principalAmount = fromCents(pay - i);
+      rows[m - 1] = { month: m, payment: payAmount, principal: principalAmount, interest: fromCents(i), balance: fromCents(b) };
     }
   }
   // Setting the length costs a runtime call even when it changes nothing.
   if (m < rows.length) rows.length = m;
-  return { emi: fromCents(e), actualMonths: m, totalInterest: fromCents(totalInt), totalPaid: fromCents(p + totalInt), rows };
+  const totalInterest = fromCents(totalInt);
+  return { emi: fromCents(e), actualMonths: m, totalInterest, totalPaid: fromCents(p + totalInt), rows };
 }

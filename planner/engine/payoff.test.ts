@@ -25,7 +25,7 @@ const SAMPLE: PayoffDebt[] = [
   { id: 'd_ex_stu', name: 'Sample: Student loan', balance: 8900, apr: 4.9, minPayment: 140, order: 2 },
 ];
 
-const months = (r: { milestones: { id: string; month: number }[] }) => r.milestones.map((m) => [m.id, m.month]);
+const clearedIn = (r: { milestones: { id: string; month: number }[] }) => r.milestones.map((m) => [m.id, m.month]);
 
 describe('simulatePayoff: card and store', () => {
   const r = simulatePayoff(CARD_STORE, 'avalanche', 10, 0);
@@ -58,21 +58,21 @@ describe('simulatePayoff: card and store', () => {
   it('snowball clears the store first', () => {
     const s = simulatePayoff(CARD_STORE, 'snowball', 10, 0);
     expect(s).toMatchObject({ months: 4, paidOff: true, totalInterest: 6.14 });
-    expect(months(s)).toEqual([['store', 3], ['card', 4]]);
+    expect(clearedIn(s)).toEqual([['store', 3], ['card', 4]]);
   });
 
   it('a lump sum of 200.00 goes to the card at month 0', () => {
     const l = simulatePayoff(CARD_STORE, 'avalanche', 10, 200);
     expect(l).toMatchObject({ lumpApplied: 20000, startBalance: 450, totalInterest: 1, totalPaid: 451, months: 2 });
     expect(l.series[0]).toEqual({ month: 0, balance: 250 });
-    expect(months(l)).toEqual([['card', 1], ['store', 2]]);
+    expect(clearedIn(l)).toEqual([['card', 1], ['store', 2]]);
   });
 
   it('a lump sum above the total clears everything at month 0 and uses only the total', () => {
     const l = simulatePayoff(CARD_STORE, 'avalanche', 10, 1000);
     expect(l).toMatchObject({ months: 0, paidOff: true, lumpApplied: 45000, totalPaid: 450, startBalance: 450, schedule: [] });
     expect(l.series).toEqual([{ month: 0, balance: 0 }]);
-    expect(months(l)).toEqual([['card', 0], ['store', 0]]);
+    expect(clearedIn(l)).toEqual([['card', 0], ['store', 0]]);
     expect(l.perDebt.map((d) => d.paidMonth)).toEqual([0, 0]);
   });
 });
@@ -81,7 +81,7 @@ describe('simulatePayoff: sample debts', () => {
   it('avalanche with 100 extra: 42 months, card cleared in 24, car in 35', () => {
     const r = simulatePayoff(SAMPLE, 'avalanche', 100, 0);
     expect(r).toMatchObject({ budget: 675, months: 42, paidOff: true, totalInterest: 3360.29, warnings: [] });
-    expect(months(r)).toEqual([['d_ex_cc', 24], ['d_ex_car', 35], ['d_ex_stu', 42]]);
+    expect(clearedIn(r)).toEqual([['d_ex_cc', 24], ['d_ex_car', 35], ['d_ex_stu', 42]]);
   });
 
   it('snowball with 100 extra: 42 months, 3392.42 interest', () => {
@@ -194,7 +194,7 @@ describe('payoffOrder', () => {
 
   it('a missing or non-finite order falls back to the position among kept debts', () => {
     const list = [debt('a', 100, 5, 0, NaN), debt('gone', 0, 5, 0, 0), debt('b', 50, 5, 0, Infinity), debt('c', 70, 5, 0, 0.5)];
-    expect(months(simulatePayoff(list, 'custom', 1000))).toEqual([['a', 1], ['c', 1], ['b', 1]]);
+    expect(clearedIn(simulatePayoff(list, 'custom', 1000))).toEqual([['a', 1], ['c', 1], ['b', 1]]);
   });
 });
 

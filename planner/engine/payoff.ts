@@ -146,10 +146,10 @@ interface RunTotals {
 /**
  * The monthly loop over entries already in priority order, after the lump sum. With `out` it appends the series
  * points, schedule rows and milestones and sets each entry's `paidMonth` and `interest`; without it, it only
- * counts. Balances, rates and minimums live in arrays made once per run, and the open debts in an index list that
- * keeps its priority order as cleared debts drop out. A month is one pass for interest and minimums together (a debt's
- * minimum depends only on its own interest and on the budget the debts before it left), a short pass for the
- * rest of the budget, and a pass to drop cleared debts only in a month that cleared one.
+ * counts. Balances, rates and minimums live in arrays made once per run, and the open debts in an index list
+ * that keeps its priority order as cleared debts drop out. A month is one pass for interest and minimums
+ * together (a debt's minimum depends only on its own interest and on the budget the debts before it left), a
+ * short pass for the rest of the budget, and a pass to drop cleared debts only in a month that cleared one.
  */
 function runMonths(entries: WorkingEntry[], budget: Cents, out: PayoffResult | null): RunTotals {
   const n = entries.length;
@@ -357,7 +357,8 @@ export function simulatePayoff(
   for (const e of entries) {
     const first = monthInterest(e.bal, e.apr);
     if (e.min <= first) {
-      result.warnings.push({ id: e.id, name: e.name, type: e.min === 0 ? 'noMin' : 'minBelowInterest', interest: fromCents(first) });
+      const type = e.min === 0 ? 'noMin' : 'minBelowInterest';
+      result.warnings.push({ id: e.id, name: e.name, type, interest: fromCents(first) });
     }
   }
 
@@ -373,7 +374,9 @@ export function simulatePayoff(
   result.paidOff = run.paidOff;
   result.totalInterest = fromCents(run.interest);
   result.totalPaid = fromCents(lumpApplied + run.paid);
-  for (const e of entries) result.perDebt.push({ id: e.id, name: e.name, interest: fromCents(e.interest), paidMonth: e.paidMonth });
+  for (const e of entries) {
+    result.perDebt.push({ id: e.id, name: e.name, interest: fromCents(e.interest), paidMonth: e.paidMonth });
+  }
   return result;
 }
 
