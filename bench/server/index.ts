@@ -1,0 +1,184 @@
+// Account server throughput: uploads and downloads of 20 KB snapshots by 32 concurrent clients on
+// loopback, against a bare route of the same server (GET /api/v1/health). A second reference, a PUT
+// that takes the same 20 KB body and stores nothing, shows how much of an upload is HTTP and JSON.
+// The server runs in a child process so that the load generator does not share its thread. Every
+// loop is bounded in time and in count.
+//
+//   npx tsx bench/server/index.ts                 SQLite in a temporary folder
+//   BENCH_DATABASE_URL=postgres://... npx tsx bench/server/index.ts    also PostgreSQL
+import { fork } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { Agent, request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const CLIENTS = 32;
+const SNAPSHOT_BYTES = 20_000;
+const WARMUP_MS = 1000;
+const MEASURE_MS = 4000;
+const MAX_REQUESTS = 400_000;
+const ROUNDS = 3;
+
+interface Ready { url: string; tokens: string[] }
+
+/** Child: starts the server on a free loopback port with CLIENTS accounts, and reports address and tokens. */
+async function serve(databaseUrl: string): Promise<void> {
+  const { buildApp } = await import('../../server/app.ts');
+  const { DATA_BODY } = await import('../../server/api/http.ts');
+  const { memoryMailer } = await import('../../server/mail.ts');
+  const { openStore } = await import('../../server/store/open.ts');
+  const { openSession } = await import('../../server/auth/sessions.ts');
+  const { hashPassword } = await import('../../server/auth/passwords.ts');
+  const { newId } = await import('../../server/auth/tokens.ts');
+  const dir = mkdtempSync(join(tmpdir(), 'corvane-bench-'));
+  const store = await openStore({ databaseUrl, dataDir: dir });
+  const app = await buildApp({ store, mailer: memoryMailer(), distDir: null });
+  app.put('/bench/bare-put', { bodyLimit: DATA_BODY }, () => ({ ok: true }));
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const addr = app.server.address();
+  const server = { url: `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`, store, close: async () => { await app.close(); await store.close(); } };
+  const hash = await hashPassword('bench password');
+  const tokens: string[] = [];
+  for (let i = 0; i < CLIENTS; i++) {
+    const user = {
+      id: newId(), email: `bench-${Date.now()}-${i}@example.com`, name: `Client ${i}`, passwordHash: hash, color: '', avatar: '', avatarArt: '',
+      photoId: null, totpSecret: null, totpLastStep: null, deleteAt: null, createdAt: Date.now(),
+    };
+    await server.store.createUser(user);
+    tokens.push((await openSession(server.store, user, 'app', Date.now(), `Bench ${i}`, 'bench')).token);
+  }
+  process.send?.({ url: server.url, tokens } satisfies Ready);
+  process.on('message', (m) => {
+    if (m === 'cpu') {
+      const u = process.cpuUsage();
+      process.send?.({ cpu: u.user + u.system });
+      return;
+    }
+    void server.close().then(() => {
+      rmSync(dir, { recursive: true, force: true });
+      process.exit(0);
+    });
+  });
+}
+
+interface Result { rps: number; p50: number; p99: number; errors: number; count: number; cpuPerRequest: number }
+
+/** One HTTP request on the shared keep-alive agent; resolves with the status once the body is read. */
+function send(agent: Agent, url: URL, method: string, path: string, token: string | null, body: string | null): Promise<number> {
+  return new Promise((resolve) => {
+    const headers: Record<string, string> = { 'content-type': 'application/json' };
+    if (token) headers.authorization = `Bearer ${token}`;
+    if (body !== null) headers['content-length'] = String(Buffer.byteLength(body));
+    const req = request({ agent, host: url.hostname, port: url.port, method, path, headers }, (res) => {
+      res.resume();
+      res.on('end', () => resolve(res.statusCode ?? 0));
+      res.on('error', () => resolve(0));
+    });
+    req.on('error', () => resolve(0));
+    req.end(body ?? undefined);
+  });
+}
+
+const percentile = (sorted: number[], p: number): number => sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? 0;
+const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
+
+/** A client's stored planner text as `ls` JSON: about 20 KB of debts, built once per client. */
+function lsText(client: number): string {
+  const debts = Array.from({ length: 80 }, (_, i) => ({ id: `d_${client}_${i}`, name: `Card ${i}`, balance: 1000 + i, rate: 19.99, minPayment: 35, dueDay: 1 + (i % 28), updatedAt: 1_700_000_000_000 }));
+  let state = JSON.stringify({ debts, payments: [] });
+  state += ' '.repeat(Math.max(0, SNAPSHOT_BYTES - JSON.stringify(state).length - 40));
+  return JSON.stringify({ 'payvora.data.v1': state });
+}
+
+/** An upload body: the client's snapshot with a new `at` each time, so that none is taken for a retry. */
+const uploadBody = (ls: string, client: number, seq: number, baseRev: number): string =>
+  `{"base_rev":${baseRev},"data":{"v":1,"ls":${ls},"at":${1_700_000_000_000 + seq}},"device":"Bench ${client}","force":false}`;
+
+type Scenario = 'bare' | 'bare-put' | 'upload' | 'download';
+const SCENARIOS: Scenario[] = ['bare', 'bare-put', 'upload', 'download'];
+
+/** Runs CLIENTS loops for the warm-up and then the measured stretch, each request waiting for the one before. */
+async function run(ready: Ready, scenario: Scenario, revs: number[], serverCpu: () => Promise<number>): Promise<Result> {
+  const url = new URL(ready.url);
+  const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS });
+  const latencies: number[] = [];
+  let errors = 0;
+  let count = 0;
+  let all = 0;
+  const cpu0 = await serverCpu();
+  const start = performance.now();
+  const measureFrom = start + WARMUP_MS;
+  const end = measureFrom + MEASURE_MS;
+  const client = async (i: number) => {
+    const ls = lsText(i);
+    let seq = 0;
+    while (performance.now() < end && count < MAX_REQUESTS) {
+      const t0 = performance.now();
+      let status: number;
+      if (scenario === 'bare') status = await send(agent, url, 'GET', '/api/v1/health', null, null);
+      else if (scenario === 'bare-put') status = await send(agent, url, 'PUT', '/bench/bare-put', null, uploadBody(ls, i, ++seq, 0));
+      else if (scenario === 'download') status = await send(agent, url, 'GET', '/api/v1/data/bench', ready.tokens[i], null);
+      else {
+        status = await send(agent, url, 'PUT', '/api/v1/data/bench', ready.tokens[i], uploadBody(ls, i, ++seq, revs[i]));
+        if (status === 200) revs[i] += 1;
+      }
+      const t1 = performance.now();
+      all++;
+      if (t0 >= measureFrom && t1 <= end) {
+        count++;
+        latencies.push(t1 - t0);
+        if (status !== 200) errors++;
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: CLIENTS }, (_, i) => client(i)));
+  const cpu = (await serverCpu()) - cpu0;
+  agent.destroy();
+  latencies.sort((a, b) => a - b);
+  return { rps: (count / MEASURE_MS) * 1000, p50: percentile(latencies, 50), p99: percentile(latencies, 99), errors, count, cpuPerRequest: cpu / all };
+}
+
+async function bench(label: string, databaseUrl: string): Promise<boolean> {
+  const child = fork(fileURLToPath(import.meta.url), ['--serve'], { execArgv: process.execArgv, env: { ...process.env, BENCH_SERVE_DB: databaseUrl } });
+  const ready = await new Promise<Ready>((resolve, reject) => {
+    child.once('message', (m) => resolve(m as Ready));
+    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
+  });
+  const revs = ready.tokens.map(() => 0);
+  // Microseconds of CPU the server process has used so far.
+  const serverCpu = () => new Promise<number>((resolve) => {
+    child.once('message', (m) => resolve((m as { cpu: number }).cpu));
+    child.send('cpu');
+  });
+  const rounds: Record<Scenario, Result[]> = { bare: [], 'bare-put': [], upload: [], download: [] };
+  for (let r = 0; r < ROUNDS; r++) {
+    for (const s of SCENARIOS) rounds[s].push(await run(ready, s, revs, serverCpu));
+  }
+  child.send('stop');
+  await new Promise((resolve) => child.once('exit', resolve));
+
+  const bare = median(rounds.bare.map((x) => x.rps));
+  const barePut = median(rounds['bare-put'].map((x) => x.rps));
+  console.log(`\n${label}: ${CLIENTS} clients, ${SNAPSHOT_BYTES / 1000} KB snapshots, medians of ${ROUNDS} rounds of ${MEASURE_MS / 1000} s`);
+  console.log('route        req/s    p50 ms   p99 ms  errors  vs bare  vs bare-put  server CPU µs/req');
+  let ok = true;
+  for (const s of SCENARIOS) {
+    const rs = rounds[s];
+    const rps = median(rs.map((x) => x.rps));
+    const errors = rs.reduce((a, x) => a + x.errors, 0);
+    if ((s === 'upload' || s === 'download') && (rps / bare < 0.5 || errors > 0)) ok = false;
+    console.log(`${s.padEnd(10)} ${rps.toFixed(0).padStart(7)} ${median(rs.map((x) => x.p50)).toFixed(2).padStart(9)} ${median(rs.map((x) => x.p99)).toFixed(2).padStart(8)} ${String(errors).padStart(7)}  ${(rps / bare).toFixed(2).padStart(7)}  ${(rps / barePut).toFixed(2).padStart(11)}  ${median(rs.map((x) => x.cpuPerRequest)).toFixed(0).padStart(17)}`);
+  }
+  console.log(`budget (upload and download each at least 0.5 of bare, no error): ${ok ? 'met' : 'NOT met'}`);
+  return ok;
+}
+
+if (process.argv.includes('--serve')) {
+  await serve(process.env.BENCH_SERVE_DB ?? '');
+} else {
+  // The verdict is printed, not turned into an exit code: a benchmark reports, it does not gate.
+  await bench('SQLite', '');
+  const pgUrl = process.env.BENCH_DATABASE_URL;
+  if (pgUrl) await bench('PostgreSQL', pgUrl);
+}

@@ -1,0 +1,83 @@
+import type { FastifyInstance } from 'fastify';
+import { cleanLabel } from '../auth/sessions.ts';
+import { sha256 } from '../auth/tokens.ts';
+import type { Ctx } from '../context.ts';
+import { ApiError, TEXT } from '../errors.ts';
+import type { WriteResult } from '../store/types.ts';
+import { DATA_BODY, authOf, requireAuth } from './http.ts';
+import { topLevelValue } from './raw-json.ts';
+
+interface AppParams { app: string }
+interface PutBody { base_rev: number; data: { ls: Record<string, string> }; device?: string; force?: boolean }
+
+const appParam = { type: 'string', pattern: '^[A-Za-z0-9][A-Za-z0-9._-]{0,63}$' } as const;
+const rev = { type: 'integer', minimum: -1, maximum: Number.MAX_SAFE_INTEGER } as const;
+const appSchema = { params: { type: 'object', required: ['app'], properties: { app: appParam } } } as const;
+const putSchema = {
+  params: appSchema.params,
+  body: {
+    type: 'object',
+    required: ['base_rev', 'data'],
+    properties: {
+      base_rev: rev,
+      // A snapshot: a record whose `ls` maps storage keys to stored texts; its other fields travel unchanged.
+      data: { type: 'object', required: ['ls'], properties: { ls: { type: 'object', additionalProperties: { type: 'string' } } } },
+      device: { type: 'string' },
+      force: { type: 'boolean' },
+    },
+  },
+} as const;
+const restoreSchema = {
+  params: { type: 'object', required: ['app', 'id'], properties: { app: appParam, id: { type: 'string', maxLength: 20 } } },
+  body: { type: 'object', required: ['base_rev'], properties: { base_rev: rev } },
+} as const;
+
+function answer(r: WriteResult, gone: string) {
+  if (r.ok) return { rev: r.rev, updated_at: r.updatedAt };
+  if (r.conflict) throw new ApiError(409, TEXT.conflict, { rev: r.rev });
+  throw new ApiError(404, gone);
+}
+
+/** Cloud copies with revisions, their earlier versions, and restores. */
+export function dataRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const auth = { preHandler: requireAuth(ctx) };
+
+  app.get<{ Params: AppParams }>('/data/:app', { ...auth, schema: appSchema }, async (request, reply) => {
+    const { user } = authOf(request);
+    const c = await ctx.store.getCloud(user.id, request.params.app);
+    reply.type('application/json; charset=utf-8');
+    if (!c) return '{"rev":0}';
+    // The stored text is the JSON that came in, so it goes out as it is: byte for byte, without a parse.
+    const device = c.device ? `,"device":${JSON.stringify(c.device)}` : '';
+    return `{"rev":${c.rev},"updated_at":${c.updatedAt}${device},"data":${c.data}}`;
+  });
+
+  app.put<{ Params: AppParams; Body: PutBody }>('/data/:app', { ...auth, schema: putSchema, bodyLimit: DATA_BODY }, async (request) => {
+    const { user } = authOf(request);
+    const b = request.body;
+    // The snapshot's own text from the body (it passed the parser and the schema above); serialising the
+    // parsed record again would cost more than the whole database write.
+    const data = (request.rawJson !== null ? topLevelValue(request.rawJson, 'data') : undefined) ?? JSON.stringify(b.data);
+    const r = await ctx.store.putCloud({
+      userId: user.id, app: request.params.app, baseRev: b.base_rev, data, dataHash: sha256(data),
+      device: cleanLabel(b.device), force: b.force === true, now: ctx.now(),
+    });
+    return answer(r, TEXT.notFound);
+  });
+
+  app.get<{ Params: AppParams }>('/data/:app/versions', { ...auth, schema: appSchema }, async (request) => {
+    const { user } = authOf(request);
+    const versions = await ctx.store.listVersions(user.id, request.params.app);
+    return {
+      versions: versions.map((v) => ({ id: v.id, rev: v.rev, updated_at: v.updatedAt, reason: v.reason, ...(v.device ? { device: v.device } : {}) })),
+    };
+  });
+
+  app.post<{ Params: AppParams & { id: string }; Body: { base_rev: number } }>('/data/:app/versions/:id/restore', { ...auth, schema: restoreSchema }, async (request) => {
+    const { user } = authOf(request);
+    const r = await ctx.store.restoreVersion({
+      userId: user.id, app: request.params.app, versionId: request.params.id, baseRev: request.body.base_rev, now: ctx.now(),
+    });
+    return answer(r, TEXT.versionGone);
+  });
+}

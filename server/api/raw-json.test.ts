@@ -1,0 +1,26 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { topLevelValue } from './raw-json.ts';
+
+describe('topLevelValue', () => {
+  it.each([
+    ['a record', '{"base_rev":1,"data":{"ls":{"k":"v"}},"force":false}', '{"ls":{"k":"v"}}'],
+    ['whitespace around it', '{ "data" :\n\t{ "a" : [1, 2] } ,"x":1}', '{ "a" : [1, 2] }'],
+    ['quotes and backslashes in strings', String.raw`{"data":{"s":"a\"}{\\","t":"\\\\"},"z":"}"}`, String.raw`{"s":"a\"}{\\","t":"\\\\"}`],
+    ['an escaped key name', String.raw`{"\u0064ata":{"a":1}}`, '{"a":1}'],
+    ['the last of two', '{"data":{"a":1},"data":{"b":2}}', '{"b":2}'],
+    ['a scalar', '{"data":12.5e3,"x":null}', '12.5e3'],
+    ['the key only nested', '{"x":{"data":1}}', undefined],
+    ['a list at the top', '[{"data":1}]', undefined],
+  ])('finds %s', (_name, text, want) => {
+    expect(topLevelValue(text, 'data')).toBe(want);
+  });
+
+  it('gives text that parses to the same value as JSON.parse, for any record', () => {
+    fc.assert(fc.property(fc.dictionary(fc.string(), fc.jsonValue()), fc.jsonValue(), fc.boolean(), (rest, data, pretty) => {
+      const text = JSON.stringify({ ...rest, data }, null, pretty ? 2 : undefined);
+      const want = (JSON.parse(text) as { data: unknown }).data;
+      expect(JSON.parse(topLevelValue(text, 'data')!)).toEqual(want);
+    }));
+  });
+});

@@ -1,0 +1,71 @@
+/**
+ * The raw text of the value under `key` in the top-level object of `text`, which must already have
+ * passed JSON.parse. The last occurrence wins, as in JSON.parse. Keeping the client's own text
+ * saves serialising a large snapshot again, and stores it exactly as it was sent.
+ */
+export function topLevelValue(text: string, key: string): string | undefined {
+  let i = skipSpace(text, 0);
+  if (text.charCodeAt(i) !== 0x7b /* { */) return undefined;
+  i = skipSpace(text, i + 1);
+  let found: string | undefined;
+  while (i < text.length && text.charCodeAt(i) === 0x22 /* " */) {
+    const keyEnd = stringEnd(text, i);
+    const raw = text.slice(i, keyEnd);
+    const name = raw.includes('\\') ? (JSON.parse(raw) as string) : raw.slice(1, -1);
+    i = skipSpace(text, keyEnd);
+    i = skipSpace(text, i + 1); // the colon
+    const valueEnd = valueEndAt(text, i);
+    if (name === key) found = text.slice(i, valueEnd);
+    i = skipSpace(text, valueEnd);
+    if (text.charCodeAt(i) !== 0x2c /* , */) break;
+    i = skipSpace(text, i + 1);
+  }
+  return found;
+}
+
+function skipSpace(s: string, i: number): number {
+  let c = s.charCodeAt(i);
+  while (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) c = s.charCodeAt(++i);
+  return i;
+}
+
+/** Index just past the string that opens at `i`. */
+function stringEnd(s: string, i: number): number {
+  let j = i + 1;
+  for (;;) {
+    const q = s.indexOf('"', j);
+    if (q < 0) return s.length;
+    let back = 0;
+    while (s.charCodeAt(q - 1 - back) === 0x5c /* \ */) back++;
+    if (back % 2 === 0) return q + 1;
+    j = q + 1;
+  }
+}
+
+/** Index just past the value that starts at `i`. */
+function valueEndAt(s: string, i: number): number {
+  const c = s.charCodeAt(i);
+  if (c === 0x22) return stringEnd(s, i);
+  if (c !== 0x7b && c !== 0x5b) {
+    // A number, true, false or null: up to the next delimiter.
+    let j = i;
+    for (let d = s.charCodeAt(j); j < s.length && d !== 0x2c && d !== 0x7d && d !== 0x5d && d !== 0x20 && d !== 0x0a && d !== 0x0d && d !== 0x09; d = s.charCodeAt(++j));
+    return j;
+  }
+  let depth = 0;
+  let j = i;
+  while (j < s.length) {
+    const d = s.charCodeAt(j);
+    if (d === 0x22) {
+      j = stringEnd(s, j);
+      continue;
+    }
+    if (d === 0x7b || d === 0x5b) depth++;
+    else if (d === 0x7d || d === 0x5d) {
+      depth--;
+      if (depth === 0) return j + 1;
+    }
+    j++;
+  }
+  return j;
+}

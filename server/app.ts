@@ -1,0 +1,142 @@
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import { join } from 'node:path';
+import { apiPlugin } from './api/index.ts';
+import { SMALL_BODY } from './api/http.ts';
+import type { Ctx } from './context.ts';
+import { TEXT } from './errors.ts';
+import { createMailer, type Mailer } from './mail.ts';
+import { portalPlugin } from './portal/index.ts';
+import type { SmtpSettings } from './settings.ts';
+import { openStore } from './store/open.ts';
+import type { Store } from './store/types.ts';
+import { photoRoutes, siteRoutes } from './web.ts';
+
+/** What `buildApp` needs: a store and a mailer; the rest has defaults. */
+export interface AppOptions {
+  store: Store;
+  mailer: Mailer;
+  /** Base address of links in e-mail; by default the address the server listens on. */
+  publicUrl?: string;
+  /** The planner's built site; null or a missing folder serves none. */
+  distDir?: string | null;
+  now?: () => number;
+  trustProxy?: boolean | number | string;
+  logger?: FastifyServerOptions['logger'];
+  /**
+   * False turns the rate limits off, for test harnesses that sign up many accounts from one
+   * address. No setting of the environment reaches it.
+   */
+  rateLimits?: boolean;
+}
+
+/** A store whose rate-limit counters never count past one. */
+const unlimited = (store: Store): Store => ({ ...store, hit: (_key, windowMs, now) => Promise.resolve({ count: 1, resetAt: now + windowMs }) });
+
+/** Log lines carry the path without its query, so a reset token in a link never reaches the log. */
+const serializers = {
+  req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, path: req.url.split('?')[0], ip: req.ip }),
+  res: (res: { statusCode: number }) => ({ status: res.statusCode }),
+};
+
+/** A hop count trusts that many proxies in front of the server; the other forms go to Fastify as they are. */
+function trustOf(t: boolean | number | string | undefined): boolean | string | ((addr: string, hop: number) => boolean) {
+  if (typeof t === 'number') return (_addr, hop) => hop < t;
+  return t ?? false;
+}
+
+/** Builds the whole server (API, portal, photos, site) without listening; `inject()` drives it in tests. */
+export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
+  const logger = o.logger === undefined || o.logger === false ? false : { ...(o.logger === true ? {} : o.logger), serializers };
+  const app = Fastify({
+    logger,
+    bodyLimit: SMALL_BODY,
+    trustProxy: trustOf(o.trustProxy),
+    requestTimeout: 30_000,
+    // Types as sent: a text is never taken for a number or a flag.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    frameworkErrors: (err: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+      const api = request.url.startsWith('/api/');
+      const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 400;
+      if (api) void reply.code(status).send({ error: TEXT.invalid });
+      else void reply.code(status).type('text/plain; charset=utf-8').send('Bad request');
+    },
+  });
+  const ctx: Ctx = { store: o.rateLimits === false ? unlimited(o.store) : o.store, mailer: o.mailer, now: o.now ?? Date.now, publicUrl: (o.publicUrl ?? '').replace(/\/+$/, '') };
+  app.decorate('ctx', ctx);
+
+  app.addHook('onSend', async (_req, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'no-referrer');
+  });
+  await app.register(apiPlugin(ctx), { prefix: '/api/v1' });
+  await app.register(portalPlugin(ctx));
+  photoRoutes(app, ctx);
+  await siteRoutes(app, o.distDir ?? null);
+  app.setNotFoundHandler((_req, reply) => reply.code(404).type('text/plain; charset=utf-8').send('Not found'));
+  return app;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Store, clock, mailer and public address shared by the routes. */
+    ctx: Ctx;
+  }
+}
+
+/** Options of `startServer`: where to listen and keep data, and everything `buildApp` takes. */
+export interface StartOptions extends Partial<Omit<AppOptions, 'store' | 'mailer'>> {
+  port?: number;
+  host?: string;
+  /** SQLite file and mail outbox live here. */
+  dataDir: string;
+  /** PostgreSQL instead of SQLite. */
+  databaseUrl?: string;
+  store?: Store;
+  mailer?: Mailer;
+  smtp?: SmtpSettings | null;
+  mailFrom?: string;
+  /** How often accounts past their deletion date and expired rows are purged (also once at start). */
+  purgeEveryMs?: number;
+}
+
+/** A listening server: its address, the parts tests reach into, and `close`. */
+export interface RunningServer {
+  url: string;
+  app: FastifyInstance;
+  store: Store;
+  mailer: Mailer;
+  close(): Promise<void>;
+}
+
+/** Opens the store, purges what is due, and listens (port 0 picks a free one). */
+export async function startServer(o: StartOptions): Promise<RunningServer> {
+  const store = o.store ?? (await openStore({ databaseUrl: o.databaseUrl ?? '', dataDir: o.dataDir }));
+  const mailer = o.mailer ?? createMailer({ smtp: o.smtp ?? null, from: o.mailFrom ?? 'Corvane Account <no-reply@localhost>', outboxDir: join(o.dataDir, 'outbox') });
+  const app = await buildApp({ ...o, store, mailer });
+  const now = app.ctx.now;
+  const purge = async () => {
+    try {
+      const n = await store.purge(now());
+      if (n) app.log.info({ accounts: n }, 'deleted accounts past their grace period');
+    } catch (err) {
+      app.log.error({ err }, 'purge failed');
+    }
+  };
+  await purge();
+  const timer = setInterval(() => void purge(), o.purgeEveryMs ?? 10 * 60_000);
+  timer.unref();
+  const host = o.host ?? '127.0.0.1';
+  await app.listen({ port: o.port ?? 0, host });
+  const addr = app.server.address();
+  const port = typeof addr === 'object' && addr ? addr.port : o.port ?? 0;
+  const url = `http://${host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host}:${port}`;
+  if (!app.ctx.publicUrl) app.ctx.publicUrl = url;
+  return {
+    url, app, store, mailer,
+    close: async () => {
+      clearInterval(timer);
+      await app.close();
+      if (!o.store) await store.close();
+    },
+  };
+}

@@ -1,0 +1,81 @@
+import { resolve } from 'node:path';
+
+/** SMTP delivery; absent means reset mail goes to the outbox folder under the data folder. */
+export interface SmtpSettings {
+  host: string;
+  port: number;
+  /** Implicit TLS from the first byte (port 465); otherwise STARTTLS, required when there is a login. */
+  secure: boolean;
+  user: string;
+  pass: string;
+}
+
+/** Everything the server reads from its environment, with the defaults filled in. */
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** PostgreSQL connection address; empty means SQLite in `dataDir`. */
+  databaseUrl: string;
+  distDir: string;
+  /** Public base address used in links inside e-mail, without a trailing "/". */
+  publicUrl: string;
+  smtp: SmtpSettings | null;
+  mailFrom: string;
+  /** Fastify's `trustProxy`: false, true, a hop count or a list of proxy addresses. */
+  trustProxy: boolean | number | string;
+}
+
+type Env = Record<string, string | undefined>;
+
+const text = (v: string | undefined): string => (v ?? '').trim();
+
+function portOf(v: string | undefined, fallback: number): number {
+  const s = text(v);
+  if (!s) return fallback;
+  const n = Number(s);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`not a port number: ${s}`);
+  return n;
+}
+
+function trustOf(v: string | undefined): boolean | number | string {
+  const s = text(v);
+  if (!s || s === 'false' || s === '0') return false;
+  if (s === 'true') return true;
+  if (/^\d+$/.test(s)) return Number(s);
+  return s;
+}
+
+/** Reads the settings from `env` (normally `process.env`); throws on a value that cannot be right. */
+export function readSettings(env: Env): Settings {
+  const port = portOf(env.PORT, 8080);
+  const host = text(env.HOST) || '0.0.0.0';
+  const smtpHost = text(env.SMTP_HOST);
+  const secure = text(env.SMTP_SECURE) === 'true';
+  const publicUrl = (text(env.PUBLIC_URL) || `http://localhost:${port}`).replace(/\/+$/, '');
+  if (!/^https?:\/\/[^/]+/.test(publicUrl)) throw new Error('PUBLIC_URL must be an http(s) address');
+  return {
+    port,
+    host,
+    dataDir: resolve(text(env.DATA_DIR) || './data'),
+    databaseUrl: text(env.DATABASE_URL),
+    distDir: resolve(text(env.DIST_DIR) || './dist'),
+    publicUrl,
+    smtp: smtpHost
+      ? { host: smtpHost, port: portOf(env.SMTP_PORT, secure ? 465 : 587), secure, user: text(env.SMTP_USER), pass: env.SMTP_PASS ?? '' }
+      : null,
+    mailFrom: text(env.MAIL_FROM) || 'Corvane Account <no-reply@localhost>',
+    trustProxy: trustOf(env.TRUST_PROXY),
+  };
+}
+
+/** A PostgreSQL address with its password replaced, for the start-up log line. */
+export function redactUrl(url: string): string {
+  try {
+    const u = new URL(url);
+    if (u.password) u.password = '***';
+    return u.toString();
+  } catch {
+    return 'postgres://(unparsable address)';
+  }
+}

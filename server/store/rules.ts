@@ -1,0 +1,28 @@
+import type { VersionReason } from './types.ts';
+
+/** What an upload does to the current copy; both stores apply this inside their transaction. */
+export type UploadDecision =
+  | { kind: 'same' }
+  | { kind: 'conflict' }
+  | { kind: 'write'; rev: number; keep: VersionReason | null };
+
+/**
+ * Decides an upload against the current copy (`current` null when the cloud holds nothing).
+ * An upload of the very data already stored answers that copy again, so a retry after a lost
+ * answer is not a conflict. Otherwise the base must be the current revision unless forced; the
+ * replaced copy is kept, marked "before-overwrite" when a forced upload skipped past it.
+ */
+export function decideUpload(current: { rev: number; dataHash: string } | null, baseRev: number, dataHash: string, force: boolean): UploadDecision {
+  if (current && current.dataHash === dataHash) return { kind: 'same' };
+  const rev = current?.rev ?? 0;
+  if (baseRev !== rev && !force) return { kind: 'conflict' };
+  const keep = current ? (baseRev === rev ? 'auto' : 'before-overwrite') : null;
+  return { kind: 'write', rev: rev + 1, keep };
+}
+
+/** A restore needs the current revision as its base; the copy it replaces is kept "before-restore". */
+export function decideRestore(current: { rev: number } | null, baseRev: number): { kind: 'conflict' } | { kind: 'write'; rev: number; keep: VersionReason | null } {
+  const rev = current?.rev ?? 0;
+  if (baseRev !== rev) return { kind: 'conflict' };
+  return { kind: 'write', rev: rev + 1, keep: current ? 'before-restore' : null };
+}

@@ -1,0 +1,292 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { APPS_SQL, SESSION_COLS, SESSION_USER_COLS, USER_COLS, VERSIONS_SQL, sessionOf, splitSessionUser, userOf, type SessionDb, type SessionUserDb, type UserDb } from './rows.ts';
+import { decideRestore, decideUpload } from './rules.ts';
+import {
+  MAX_VERSIONS, type AppRow, type CloudRow, type NewSession, type PhotoRow, type ProfileFields, type RestoreInput,
+  type SessionKind, type Store, type UploadInput, type VersionReason, type VersionRow, type WriteResult,
+} from './types.ts';
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS users (
+  id TEXT PRIMARY KEY,
+  email TEXT NOT NULL UNIQUE,
+  name TEXT NOT NULL,
+  password_hash TEXT NOT NULL,
+  color TEXT NOT NULL,
+  avatar TEXT NOT NULL,
+  avatar_art TEXT NOT NULL,
+  photo_id TEXT,
+  totp_secret TEXT,
+  totp_last_step INTEGER,
+  delete_at INTEGER,
+  created_at INTEGER NOT NULL
+) STRICT;
+CREATE TABLE IF NOT EXISTS sessions (
+  id TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  token_hash TEXT NOT NULL UNIQUE,
+  kind TEXT NOT NULL,
+  device TEXT NOT NULL,
+  app TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  last_used INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  pending_secret TEXT
+) STRICT;
+CREATE INDEX IF NOT EXISTS sessions_user ON sessions(user_id);
+CREATE INDEX IF NOT EXISTS sessions_expiry ON sessions(expires_at);
+CREATE TABLE IF NOT EXISTS backup_codes (
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  code_hash TEXT NOT NULL,
+  used_at INTEGER,
+  PRIMARY KEY (user_id, code_hash)
+) STRICT;
+CREATE TABLE IF NOT EXISTS reset_tokens (
+  token_hash TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  expires_at INTEGER NOT NULL,
+  used_at INTEGER
+) STRICT;
+CREATE INDEX IF NOT EXISTS reset_tokens_user ON reset_tokens(user_id);
+CREATE TABLE IF NOT EXISTS copies (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  app TEXT NOT NULL,
+  rev INTEGER NOT NULL,
+  data TEXT NOT NULL,
+  data_hash TEXT NOT NULL,
+  device TEXT NOT NULL,
+  updated_at INTEGER NOT NULL,
+  -- Why the copy one revision below was kept: auto, before-overwrite or before-restore.
+  replaced TEXT,
+  UNIQUE (user_id, app, rev)
+) STRICT;
+CREATE TABLE IF NOT EXISTS photos (
+  id TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  type TEXT NOT NULL,
+  bytes BLOB NOT NULL,
+  created_at INTEGER NOT NULL
+) STRICT;
+CREATE INDEX IF NOT EXISTS photos_user ON photos(user_id);
+CREATE TABLE IF NOT EXISTS rate_limits (
+  key TEXT PRIMARY KEY,
+  count INTEGER NOT NULL,
+  reset_at INTEGER NOT NULL
+) STRICT;
+CREATE INDEX IF NOT EXISTS rate_limits_reset ON rate_limits(reset_at);
+`;
+
+/** The store's operations as plain functions; `toAsync` turns them into the promise-returning interface. */
+type SyncOf<T> = { [K in keyof T]: T[K] extends (...a: infer A) => Promise<infer R> ? (...a: A) => R : T[K] };
+
+function toAsync(sync: SyncOf<Store>): Store {
+  const out: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(sync) as [string, unknown][]) {
+    if (typeof value !== 'function') {
+      out[key] = value;
+      continue;
+    }
+    const fn = value as (...a: unknown[]) => unknown;
+    out[key] = (...a: unknown[]) => {
+      try {
+        return Promise.resolve(fn(...a));
+      } catch (e) {
+        return Promise.reject(e instanceof Error ? e : new Error(String(e)));
+      }
+    };
+  }
+  return out as unknown as Store;
+}
+
+/** Opens (creating when needed) the SQLite store in `dir`, or in memory for ':memory:'. */
+export function openSqlite(dir: string): Store {
+  let file = ':memory:';
+  if (dir !== ':memory:') {
+    mkdirSync(dir, { recursive: true, mode: 0o700 });
+    file = join(dir, 'corvane.sqlite');
+  }
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  // NORMAL in WAL mode survives a crash of the process; only a power cut can lose the last commits.
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  // Each upload writes about 24 KB of pages, many of them pages written shortly before. A checkpoint
+  // every 4000 pages (about 16 MB of WAL) copies each such page once rather than each time: uploads
+  // gain about a sixth over the default 1000, for a pause of some tens of milliseconds per checkpoint.
+  // The WAL file is cut back to 64 MB after a checkpoint.
+  db.pragma('wal_autocheckpoint = 4000');
+  db.pragma('journal_size_limit = 67108864');
+  db.exec(SCHEMA);
+
+  const q = {
+    insertUser: db.prepare(`INSERT INTO users (id, email, name, password_hash, color, avatar, avatar_art, photo_id, totp_secret, totp_last_step, delete_at, created_at)
+      VALUES (@id, @email, @name, @passwordHash, @color, @avatar, @avatarArt, NULL, NULL, NULL, NULL, @createdAt) ON CONFLICT (email) DO NOTHING`),
+    userById: db.prepare<[string], UserDb>(`SELECT ${USER_COLS} FROM users u WHERE u.id = ?`),
+    userByEmail: db.prepare<[string], UserDb>(`SELECT ${USER_COLS} FROM users u WHERE u.email = ?`),
+    // A field left out (null) keeps its value.
+    updateProfile: db.prepare('UPDATE users SET name = COALESCE(?, name), avatar = COALESCE(?, avatar), avatar_art = COALESCE(?, avatar_art), color = COALESCE(?, color) WHERE id = ?'),
+    setPassword: db.prepare('UPDATE users SET password_hash = ? WHERE id = ?'),
+    setTotp: db.prepare('UPDATE users SET totp_secret = ?, totp_last_step = ? WHERE id = ?'),
+    claimStep: db.prepare('UPDATE users SET totp_last_step = ? WHERE id = ? AND totp_secret IS NOT NULL AND (totp_last_step IS NULL OR totp_last_step < ?)'),
+    setDeleteAt: db.prepare('UPDATE users SET delete_at = ? WHERE id = ?'),
+    deleteUser: db.prepare('DELETE FROM users WHERE id = ?'),
+    purgeUsers: db.prepare('DELETE FROM users WHERE delete_at IS NOT NULL AND delete_at <= ?'),
+    purgeSessions: db.prepare('DELETE FROM sessions WHERE expires_at <= ?'),
+    purgeResets: db.prepare('DELETE FROM reset_tokens WHERE expires_at <= ? OR used_at IS NOT NULL'),
+    purgeHits: db.prepare('DELETE FROM rate_limits WHERE reset_at <= ?'),
+    deleteCodes: db.prepare('DELETE FROM backup_codes WHERE user_id = ?'),
+    insertCode: db.prepare('INSERT INTO backup_codes (user_id, code_hash, used_at) VALUES (?, ?, NULL) ON CONFLICT DO NOTHING'),
+    claimCode: db.prepare('UPDATE backup_codes SET used_at = ? WHERE user_id = ? AND code_hash = ? AND used_at IS NULL'),
+    codesLeft: db.prepare<[string], { n: number }>('SELECT count(*) AS n FROM backup_codes WHERE user_id = ? AND used_at IS NULL'),
+    insertSession: db.prepare(`INSERT INTO sessions (id, user_id, token_hash, kind, device, app, created_at, last_used, expires_at, pending_secret)
+      VALUES (@id, @userId, @tokenHash, @kind, @device, @app, @now, @now, @expiresAt, NULL)`),
+    sessionByToken: db.prepare<[string, number, number], SessionUserDb>(
+      `SELECT ${SESSION_USER_COLS} FROM sessions s JOIN users u ON u.id = s.user_id
+       WHERE s.token_hash = ? AND s.expires_at > ? AND (u.delete_at IS NULL OR u.delete_at > ?)`),
+    touch: db.prepare('UPDATE sessions SET last_used = ?, expires_at = ? WHERE id = ? AND last_used <= ?'),
+    listSessions: db.prepare<[string, SessionKind, number], SessionDb>(`SELECT ${SESSION_COLS} FROM sessions s WHERE s.user_id = ? AND s.kind = ? AND s.expires_at > ? ORDER BY s.last_used DESC, s.id`),
+    deleteSession: db.prepare('DELETE FROM sessions WHERE user_id = ? AND id = ?'),
+    deleteSessionsExcept: db.prepare('DELETE FROM sessions WHERE user_id = ? AND id <> ?'),
+    deleteAllSessions: db.prepare('DELETE FROM sessions WHERE user_id = ?'),
+    setPending: db.prepare('UPDATE sessions SET pending_secret = ? WHERE id = ?'),
+    insertReset: db.prepare('INSERT INTO reset_tokens (token_hash, user_id, expires_at, used_at) VALUES (?, ?, ?, NULL)'),
+    resetUser: db.prepare<[string, number], { user_id: string }>('SELECT user_id FROM reset_tokens WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?'),
+    consumeReset: db.prepare<[number, string, number], { user_id: string }>('UPDATE reset_tokens SET used_at = ? WHERE token_hash = ? AND used_at IS NULL AND expires_at > ? RETURNING user_id'),
+    deleteResets: db.prepare('DELETE FROM reset_tokens WHERE user_id = ?'),
+    getCloud: db.prepare<[string, string], { rev: number; updated_at: number; device: string; data: string }>(`SELECT rev, updated_at, device, data FROM copies WHERE user_id = ? AND app = ? ORDER BY rev DESC LIMIT 1`),
+    head: db.prepare<[string, string], { rev: number; updated_at: number; data_hash: string }>('SELECT rev, updated_at, data_hash FROM copies WHERE user_id = ? AND app = ? ORDER BY rev DESC LIMIT 1'),
+    insertCopy: db.prepare(`INSERT INTO copies (user_id, app, rev, data, data_hash, device, updated_at, replaced) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`),
+    copyVersion: db.prepare(`INSERT INTO copies (user_id, app, rev, data, data_hash, device, updated_at, replaced)
+      SELECT user_id, app, ?, data, data_hash, device, ?, ? FROM copies WHERE id = ?`),
+    trim: db.prepare('DELETE FROM copies WHERE user_id = ? AND app = ? AND rev <= ?'),
+    listVersions: db.prepare<[string, string], { id: number; rev: number; updated_at: number; device: string; reason: VersionReason }>(VERSIONS_SQL),
+    version: db.prepare<[number, string, string, number], { id: number }>('SELECT id FROM copies WHERE id = ? AND user_id = ? AND app = ? AND rev < ?'),
+    listApps: db.prepare<[string], { app: string; updated_at: number; device: string }>(APPS_SQL),
+    insertPhoto: db.prepare('INSERT INTO photos (id, user_id, type, bytes, created_at) VALUES (?, ?, ?, ?, ?)'),
+    deletePhotos: db.prepare('DELETE FROM photos WHERE user_id = ?'),
+    setPhotoId: db.prepare('UPDATE users SET photo_id = ? WHERE id = ?'),
+    photoById: db.prepare<[string], { id: string; user_id: string; type: string; bytes: Buffer }>('SELECT id, user_id, type, bytes FROM photos WHERE id = ?'),
+    hit: db.prepare<[string, number, number, number, number], { count: number; reset_at: number }>(`INSERT INTO rate_limits (key, count, reset_at) VALUES (?, 1, ?)
+      ON CONFLICT (key) DO UPDATE SET
+        count = CASE WHEN rate_limits.reset_at <= ? THEN 1 ELSE rate_limits.count + 1 END,
+        reset_at = CASE WHEN rate_limits.reset_at <= ? THEN ? ELSE rate_limits.reset_at END
+      RETURNING count, reset_at`),
+    peek: db.prepare<[string, number], { count: number }>('SELECT count FROM rate_limits WHERE key = ? AND reset_at > ?'),
+    clearHits: db.prepare('DELETE FROM rate_limits WHERE key = ?'),
+  };
+
+  // One row per revision: an upload writes its copy once, and the copies below the current one are
+  // the earlier versions. Keeping the current copy and MAX_VERSIONS more is one range delete.
+  const keepNewest = (userId: string, app: string, rev: number): void => {
+    q.trim.run(userId, app, rev - MAX_VERSIONS - 1);
+  };
+
+  const put = db.transaction((i: UploadInput): WriteResult => {
+    const head = q.head.get(i.userId, i.app);
+    const d = decideUpload(head ? { rev: head.rev, dataHash: head.data_hash } : null, i.baseRev, i.dataHash, i.force);
+    if (d.kind === 'same') return { ok: true, rev: head!.rev, updatedAt: head!.updated_at };
+    if (d.kind === 'conflict') return { ok: false, conflict: true, rev: head?.rev ?? 0 };
+    q.insertCopy.run(i.userId, i.app, d.rev, i.data, i.dataHash, i.device, i.now, d.keep);
+    keepNewest(i.userId, i.app, d.rev);
+    return { ok: true, rev: d.rev, updatedAt: i.now };
+  });
+
+  const restore = db.transaction((i: RestoreInput): WriteResult => {
+    const head = q.head.get(i.userId, i.app);
+    const id = Number(i.versionId);
+    const version = head && /^\d{1,15}$/.test(i.versionId) ? q.version.get(id, i.userId, i.app, head.rev) : undefined;
+    if (!version) return { ok: false, conflict: false };
+    const d = decideRestore(head ?? null, i.baseRev);
+    if (d.kind === 'conflict') return { ok: false, conflict: true, rev: head?.rev ?? 0 };
+    q.copyVersion.run(d.rev, i.now, d.keep, version.id);
+    keepNewest(i.userId, i.app, d.rev);
+    return { ok: true, rev: d.rev, updatedAt: i.now };
+  });
+
+  const replaceCodes = db.transaction((userId: string, hashes: string[]) => {
+    q.deleteCodes.run(userId);
+    for (const h of hashes) q.insertCode.run(userId, h);
+  });
+
+  const setPhoto = db.transaction((p: PhotoRow, now: number) => {
+    q.deletePhotos.run(p.userId);
+    q.insertPhoto.run(p.id, p.userId, p.type, p.bytes, now);
+    q.setPhotoId.run(p.id, p.userId);
+  });
+
+  const removePhoto = db.transaction((userId: string) => {
+    q.deletePhotos.run(userId);
+    q.setPhotoId.run(null, userId);
+  });
+
+  const purge = db.transaction((now: number): number => {
+    const n = q.purgeUsers.run(now).changes;
+    q.purgeSessions.run(now);
+    q.purgeResets.run(now);
+    q.purgeHits.run(now);
+    return n;
+  });
+
+  // better-sqlite3 is synchronous: each call below finishes before the next request runs, so the
+  // transactions above are never interleaved with other work of this process.
+  const store: SyncOf<Store> = {
+    kind: 'sqlite',
+    createUser: (u) => q.insertUser.run(u).changes === 1,
+    userById: (id) => { const r = q.userById.get(id); return r ? userOf(r) : null; },
+    userByEmail: (email) => { const r = q.userByEmail.get(email); return r ? userOf(r) : null; },
+    updateProfile: (id, f: ProfileFields) => { q.updateProfile.run(f.name ?? null, f.avatar ?? null, f.avatarArt ?? null, f.color ?? null, id); },
+    setPassword: (id, hash) => { q.setPassword.run(hash, id); },
+    setTotp: (id, secret, step) => { q.setTotp.run(secret, step, id); },
+    claimTotpStep: (id, step) => q.claimStep.run(step, id, step).changes === 1,
+    setDeleteAt: (id, at) => { q.setDeleteAt.run(at, id); },
+    deleteUser: (id) => { q.deleteUser.run(id); },
+    purge: (now) => purge(now),
+    replaceBackupCodes: (userId, hashes) => replaceCodes(userId, hashes),
+    claimBackupCode: (userId, hash, now) => q.claimCode.run(now, userId, hash).changes === 1,
+    backupCodesLeft: (userId) => q.codesLeft.get(userId)?.n ?? 0,
+    createSession: (s: NewSession) => { q.insertSession.run(s); },
+    sessionByToken: (tokenHash, now) => {
+      const r = q.sessionByToken.get(tokenHash, now, now);
+      return r ? splitSessionUser(r) : null;
+    },
+    touchSession: (id, now, expiresAt, minGap) => { q.touch.run(now, expiresAt, id, now - minGap); },
+    listSessions: (userId, kind, now) => q.listSessions.all(userId, kind, now).map(sessionOf),
+    deleteSession: (userId, id) => q.deleteSession.run(userId, id).changes === 1,
+    deleteSessionsExcept: (userId, keepId) => {
+      if (keepId === null) q.deleteAllSessions.run(userId);
+      else q.deleteSessionsExcept.run(userId, keepId);
+    },
+    setPendingSecret: (sessionId, secret) => { q.setPending.run(secret, sessionId); },
+    createResetToken: (userId, tokenHash, expiresAt) => { q.insertReset.run(tokenHash, userId, expiresAt); },
+    resetTokenUser: (tokenHash, now) => q.resetUser.get(tokenHash, now)?.user_id ?? null,
+    consumeResetToken: (tokenHash, now) => q.consumeReset.get(now, tokenHash, now)?.user_id ?? null,
+    deleteResetTokens: (userId) => { q.deleteResets.run(userId); },
+    getCloud: (userId, app): CloudRow | null => {
+      const r = q.getCloud.get(userId, app);
+      return r ? { rev: r.rev, updatedAt: r.updated_at, device: r.device, data: r.data } : null;
+    },
+    putCloud: (i) => put(i),
+    listVersions: (userId, app): VersionRow[] =>
+      q.listVersions.all(userId, app).map((r) => ({ id: String(r.id), rev: r.rev, updatedAt: r.updated_at, device: r.device, reason: r.reason })),
+    restoreVersion: (i) => restore(i),
+    listApps: (userId): AppRow[] => q.listApps.all(userId).map((r) => ({ app: r.app, updatedAt: r.updated_at, device: r.device })),
+    setPhoto: (p, now) => setPhoto(p, now),
+    removePhoto: (userId) => removePhoto(userId),
+    photoById: (id) => {
+      const r = q.photoById.get(id);
+      return r ? { id: r.id, userId: r.user_id, type: r.type, bytes: r.bytes } : null;
+    },
+    hit: (key, windowMs, now) => {
+      const r = q.hit.get(key, now + windowMs, now, now, now + windowMs)!;
+      return { count: r.count, resetAt: r.reset_at };
+    },
+    peek: (key, now) => q.peek.get(key, now)?.count ?? 0,
+    clearHits: (key) => { q.clearHits.run(key); },
+    close: () => { db.close(); },
+  };
+  return toAsync(store);
+}

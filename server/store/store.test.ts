@@ -1,0 +1,143 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sha256 } from '../auth/tokens.ts';
+import { openTestStore, storeKinds } from '../test/fixtures.ts';
+import { decideUpload } from './rules.ts';
+import { MAX_VERSIONS, type Store, type UploadInput, type UserRow } from './types.ts';
+
+describe('decideUpload', () => {
+  const cur = { rev: 4, dataHash: 'h4' };
+  it.each([
+    ['first upload on an empty cloud', null, 0, 'a', false, { kind: 'write', rev: 1, keep: null }],
+    ['first upload on a stale base', null, 3, 'a', false, { kind: 'conflict' }],
+    ['ordinary upload', cur, 4, 'a', false, { kind: 'write', rev: 5, keep: 'auto' }],
+    ['stale base', cur, 3, 'a', false, { kind: 'conflict' }],
+    ['untrusted history (-1)', cur, -1, 'a', false, { kind: 'conflict' }],
+    ['forced over a newer copy', cur, 2, 'a', true, { kind: 'write', rev: 5, keep: 'before-overwrite' }],
+    ['forced on the current base', cur, 4, 'a', true, { kind: 'write', rev: 5, keep: 'auto' }],
+    ['retry of the stored data, stale base', cur, 3, 'h4', false, { kind: 'same' }],
+  ] as const)('%s', (_name, current, base, hash, force, want) => {
+    expect(decideUpload(current, base, hash, force)).toEqual(want);
+  });
+});
+
+const user = (id: string, email = `${id}@example.com`): UserRow => ({
+  id, email, name: id, passwordHash: 'h', color: '', avatar: '', avatarArt: '', photoId: null,
+  totpSecret: null, totpLastStep: null, deleteAt: null, createdAt: 1,
+});
+
+describe.each(storeKinds())('store on %s', (kind) => {
+  let store: Store;
+  let drop: () => Promise<void>;
+  beforeAll(async () => ({ store, drop } = await openTestStore(kind)));
+  afterAll(async () => drop?.());
+
+  const upload = (u: string, baseRev: number, data: string, extra: Partial<UploadInput> = {}) =>
+    store.putCloud({ userId: u, app: 'payvora', baseRev, data, dataHash: sha256(data), device: 'd', force: false, now: 1000 + baseRev, ...extra });
+
+  it('refuses a second account with the same e-mail, also when both arrive at once', async () => {
+    const results = await Promise.all([store.createUser(user('dup1', 'same@example.com')), store.createUser(user('dup2', 'same@example.com'))]);
+    expect(results.filter(Boolean)).toHaveLength(1);
+  });
+
+  it('lets exactly one of K parallel uploads on the same base win', async () => {
+    await store.createUser(user('race'));
+    const K = 16;
+    const results = await Promise.all(Array.from({ length: K }, (_, i) => upload('race', 0, `{"ls":{},"n":${i}}`)));
+    expect(results.filter((r) => r.ok)).toHaveLength(1);
+    expect(results.filter((r) => !r.ok && r.conflict)).toHaveLength(K - 1);
+    expect((await store.getCloud('race', 'payvora'))?.rev).toBe(1);
+  });
+
+  it('keeps the ten newest earlier copies with their reasons, oldest dropped first', async () => {
+    await store.createUser(user('hist'));
+    for (let rev = 0; rev < 12; rev++) expect(await upload('hist', rev, `{"n":${rev}}`)).toMatchObject({ ok: true, rev: rev + 1 });
+    const forced = await upload('hist', 3, '{"n":"forced"}', { force: true });
+    expect(forced).toMatchObject({ ok: true, rev: 13 });
+    const versions = await store.listVersions('hist', 'payvora');
+    expect(versions).toHaveLength(MAX_VERSIONS);
+    expect(versions.map((v) => v.rev)).toEqual([12, 11, 10, 9, 8, 7, 6, 5, 4, 3]);
+    expect(versions.map((v) => v.reason)).toEqual(['before-overwrite', ...Array(9).fill('auto')]);
+    expect(versions.every((v) => typeof v.id === 'string')).toBe(true);
+  });
+
+  it('answers a repeated upload of the current data with its revision instead of a conflict', async () => {
+    await store.createUser(user('retry'));
+    const first = await upload('retry', 0, '{"a":1}');
+    const again = await upload('retry', 0, '{"a":1}', { now: 99_999 });
+    expect(again).toEqual(first);
+    expect(await store.listVersions('retry', 'payvora')).toHaveLength(0);
+  });
+
+  it('restores a version byte for byte as a new revision and refuses a stale base', async () => {
+    await store.createUser(user('rest'));
+    const original = '{"ls":{"k":"caf\\u00e9 \\ud83d\\ude00"},"x":[1,2.5e-7]}';
+    await upload('rest', 0, original);
+    await upload('rest', 1, '{"ls":{}}');
+    const [v] = await store.listVersions('rest', 'payvora');
+    expect(await store.restoreVersion({ userId: 'rest', app: 'payvora', versionId: v.id, baseRev: 1, now: 5 })).toEqual({ ok: false, conflict: true, rev: 2 });
+    expect(await store.restoreVersion({ userId: 'rest', app: 'payvora', versionId: v.id, baseRev: 2, now: 5 })).toEqual({ ok: true, rev: 3, updatedAt: 5 });
+    expect((await store.getCloud('rest', 'payvora'))?.data).toBe(original);
+    const after = await store.listVersions('rest', 'payvora');
+    expect(after[0]).toMatchObject({ rev: 2, reason: 'before-restore' });
+    expect(await store.restoreVersion({ userId: 'rest', app: 'payvora', versionId: '999999', baseRev: 3, now: 6 })).toEqual({ ok: false, conflict: false });
+    expect(await store.restoreVersion({ userId: 'rest', app: 'payvora', versionId: 'x; DROP TABLE users', baseRev: 3, now: 6 })).toEqual({ ok: false, conflict: false });
+  });
+
+  it('never lets one account reach a version of another', async () => {
+    await store.createUser(user('own'));
+    await store.createUser(user('thief'));
+    await upload('own', 0, '{"secret":1}');
+    await upload('own', 1, '{"secret":2}');
+    const [v] = await store.listVersions('own', 'payvora');
+    await upload('thief', 0, '{}');
+    expect(await store.restoreVersion({ userId: 'thief', app: 'payvora', versionId: v.id, baseRev: 1, now: 7 })).toEqual({ ok: false, conflict: false });
+    expect(await store.listVersions('thief', 'payvora')).toEqual([]);
+  });
+
+  it('gives a backup code, a TOTP step and a reset token to exactly one of several parallel attempts', async () => {
+    await store.createUser(user('once'));
+    await store.setTotp('once', 'S', null);
+    await store.replaceBackupCodes('once', ['c1', 'c2']);
+    const codes = await Promise.all(Array.from({ length: 8 }, () => store.claimBackupCode('once', 'c1', 1)));
+    expect(codes.filter(Boolean)).toHaveLength(1);
+    expect(await store.backupCodesLeft('once')).toBe(1);
+    const steps = await Promise.all(Array.from({ length: 8 }, () => store.claimTotpStep('once', 100)));
+    expect(steps.filter(Boolean)).toHaveLength(1);
+    expect(await store.claimTotpStep('once', 99)).toBe(false);
+    expect(await store.claimTotpStep('once', 101)).toBe(true);
+    await store.createResetToken('once', 'tok', 50);
+    expect(await store.resetTokenUser('tok', 49)).toBe('once');
+    const uses = await Promise.all(Array.from({ length: 8 }, () => store.consumeResetToken('tok', 10)));
+    expect(uses.filter((u) => u === 'once')).toHaveLength(1);
+    await store.createResetToken('once', 'old', 50);
+    expect(await store.consumeResetToken('old', 50)).toBeNull();
+  });
+
+  it('counts rate-limit hits atomically and starts a new window when the old one ended', async () => {
+    const hits = await Promise.all(Array.from({ length: 20 }, () => store.hit('k', 1000, 0)));
+    expect(hits.map((h) => h.count).sort((a, b) => a - b)).toEqual(Array.from({ length: 20 }, (_, i) => i + 1));
+    expect(await store.peek('k', 999)).toBe(20);
+    expect(await store.hit('k', 1000, 1000)).toEqual({ count: 1, resetAt: 2000 });
+    await store.clearHits('k');
+    expect(await store.peek('k', 1000)).toBe(0);
+  });
+
+  it('ends sessions by token, kind and account, and purges accounts past their date with every row', async () => {
+    await store.createUser(user('gone'));
+    await store.createSession({ id: 's1', userId: 'gone', tokenHash: 't1', kind: 'app', device: 'Phone', app: 'payvora', now: 1, expiresAt: 10_000 });
+    await store.createSession({ id: 's2', userId: 'gone', tokenHash: 't2', kind: 'portal', device: '', app: '', now: 1, expiresAt: 10_000 });
+    await upload('gone', 0, '{}');
+    await store.setPhoto({ id: 'p1', userId: 'gone', type: 'image/png', bytes: Buffer.from([1, 2, 3]) }, 1);
+    expect((await store.photoById('p1'))?.bytes).toEqual(Buffer.from([1, 2, 3]));
+    expect((await store.sessionByToken('t1', 5))?.user.photoId).toBe('p1');
+    expect(await store.listSessions('gone', 'app', 5)).toHaveLength(1);
+    await store.setDeleteAt('gone', 100);
+    expect(await store.sessionByToken('t1', 99)).not.toBeNull();
+    expect(await store.sessionByToken('t1', 100)).toBeNull();
+    expect(await store.purge(100)).toBeGreaterThanOrEqual(1);
+    expect(await store.userById('gone')).toBeNull();
+    expect(await store.getCloud('gone', 'payvora')).toBeNull();
+    expect(await store.photoById('p1')).toBeNull();
+    expect(await store.listSessions('gone', 'portal', 5)).toEqual([]);
+  });
+});

@@ -1,0 +1,35 @@
+import { existsSync } from 'node:fs';
+import type { FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import type { Ctx } from './context.ts';
+
+/** Profile photos: public to whoever knows the path (128 random bits), fetched by the client without headers. */
+export function photoRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const schema = { params: { type: 'object', required: ['id'], properties: { id: { type: 'string', pattern: '^[A-Za-z0-9_-]{1,64}$' } } } } as const;
+  app.get<{ Params: { id: string } }>('/photos/:id', { schema }, async (request, reply) => {
+    const photo = await ctx.store.photoById(request.params.id);
+    if (!photo) return reply.callNotFound();
+    return reply
+      .type(photo.type)
+      // A new photo gets a new path, so a path's content never changes.
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      // The client of a phone shell's page reads the bytes from another origin.
+      .header('access-control-allow-origin', '*')
+      .header('content-security-policy', "default-src 'none'; sandbox")
+      .send(photo.bytes);
+  });
+}
+
+/** The planner's built site at the root of the origin, when it has been built. */
+export async function siteRoutes(app: FastifyInstance, distDir: string | null): Promise<void> {
+  if (!distDir || !existsSync(distDir)) return;
+  await app.register(fastifyStatic, {
+    root: distDir,
+    index: ['index.html'],
+    cacheControl: false,
+    setHeaders(res, path) {
+      // Hashed asset names never change content; everything else is checked again on each load.
+      res.setHeader('cache-control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
+    },
+  });
+}
