@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { build } from 'vite';
-import { serveStatic } from '../scripts/static-server.mjs';
+import { startServer } from '../server/app.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -11,14 +11,19 @@ declare module 'vitest' {
   }
 }
 
-/** Builds the site once into a private folder and serves it on a free port for all browser tests. */
+/**
+ * Builds the site once into a private folder and serves it, with the account API on the same origin, from the real
+ * account server on a free port and a temporary SQLite database, for all browser tests.
+ */
 export default async function setup(project: TestProject) {
-  const outDir = mkdtempSync(join(tmpdir(), 'payvora-e2e-'));
-  await build({ configFile: 'vite.config.ts', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  const { server, url } = await serveStatic(outDir);
-  project.provide('baseURL', url);
+  const work = mkdtempSync(join(tmpdir(), 'payvora-e2e-'));
+  const distDir = join(work, 'dist');
+  await build({ configFile: 'vite.config.ts', logLevel: 'warn', build: { outDir: distDir, emptyOutDir: true } });
+  // Browser tests sign up many accounts from one address; the limits have their own suite.
+  const server = await startServer({ dataDir: join(work, 'data'), distDir, port: 0, rateLimits: false });
+  project.provide('baseURL', server.url);
   return async () => {
-    await new Promise((ok) => server.close(ok));
-    rmSync(outDir, { recursive: true, force: true });
+    await server.close();
+    rmSync(work, { recursive: true, force: true });
   };
 }
