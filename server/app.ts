@@ -2,19 +2,23 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import { join } from 'node:path';
 import { apiPlugin } from './api/index.ts';
 import { SMALL_BODY } from './api/http.ts';
+import { secretBox } from './auth/secret-box.ts';
 import type { Ctx } from './context.ts';
 import { TEXT } from './errors.ts';
 import { createMailer, type Mailer } from './mail.ts';
 import { portalPlugin } from './portal/index.ts';
+import { resolveSecretKey } from './secret-key.ts';
 import type { SmtpSettings } from './settings.ts';
 import { openStore } from './store/open.ts';
 import type { Store } from './store/types.ts';
 import { photoRoutes, siteRoutes } from './web.ts';
 
-/** What `buildApp` needs: a store and a mailer; the rest has defaults. */
+/** What `buildApp` needs: a store, a mailer and the secret key; the rest has defaults. */
 export interface AppOptions {
   store: Store;
   mailer: Mailer;
+  /** 32 bytes that seal the TOTP secrets in the store; every instance on one database needs the same. */
+  secretKey: Buffer;
   /** Base address of links in e-mail; by default the address the server listens on. */
   publicUrl?: string;
   /** The planner's built site; null or a missing folder serves none. */
@@ -61,7 +65,13 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
       else void reply.code(status).type('text/plain; charset=utf-8').send('Bad request');
     },
   });
-  const ctx: Ctx = { store: o.rateLimits === false ? unlimited(o.store) : o.store, mailer: o.mailer, now: o.now ?? Date.now, publicUrl: (o.publicUrl ?? '').replace(/\/+$/, '') };
+  const ctx: Ctx = {
+    store: o.rateLimits === false ? unlimited(o.store) : o.store,
+    secrets: secretBox(o.secretKey),
+    mailer: o.mailer,
+    now: o.now ?? Date.now,
+    publicUrl: (o.publicUrl ?? '').replace(/\/+$/, ''),
+  };
   app.decorate('ctx', ctx);
 
   app.addHook('onSend', async (_req, reply) => {
@@ -84,7 +94,7 @@ declare module 'fastify' {
 }
 
 /** Options of `startServer`: where to listen and keep data, and everything `buildApp` takes. */
-export interface StartOptions extends Partial<Omit<AppOptions, 'store' | 'mailer'>> {
+export interface StartOptions extends Partial<Omit<AppOptions, 'store' | 'mailer' | 'secretKey'>> {
   port?: number;
   host?: string;
   /** SQLite file and mail outbox live here. */
@@ -95,6 +105,11 @@ export interface StartOptions extends Partial<Omit<AppOptions, 'store' | 'mailer
   mailer?: Mailer;
   smtp?: SmtpSettings | null;
   mailFrom?: string;
+  /**
+   * The key that seals TOTP secrets (SECRET_KEY's value). Without it a server on SQLite uses the key
+   * file in `dataDir`, made on first start, and a server on PostgreSQL refuses to start.
+   */
+  secretKey?: Buffer | null;
   /** How often accounts past their deletion date and expired rows are purged (also once at start). */
   purgeEveryMs?: number;
 }
@@ -110,9 +125,11 @@ export interface RunningServer {
 
 /** Opens the store, purges what is due, and listens (port 0 picks a free one). */
 export async function startServer(o: StartOptions): Promise<RunningServer> {
+  // Before the store opens, so a missing key stops the start before anything connects.
+  const secretKey = resolveSecretKey({ secretKey: o.secretKey, databaseUrl: o.databaseUrl ?? '', dataDir: o.dataDir });
   const store = o.store ?? (await openStore({ databaseUrl: o.databaseUrl ?? '', dataDir: o.dataDir }));
   const mailer = o.mailer ?? createMailer({ smtp: o.smtp ?? null, from: o.mailFrom ?? 'Corvane Account <no-reply@localhost>', outboxDir: join(o.dataDir, 'outbox') });
-  const app = await buildApp({ ...o, store, mailer });
+  const app = await buildApp({ ...o, store, mailer, secretKey });
   const now = app.ctx.now;
   const purge = async () => {
     try {

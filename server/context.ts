@@ -1,9 +1,12 @@
+import type { SecretBox } from './auth/secret-box.ts';
 import type { Mailer } from './mail.ts';
 import type { Store } from './store/types.ts';
 
-/** What every route needs: the store, the clock, mail, and the address that e-mail links point to. */
+/** What every route needs: the store, the clock, mail, the box of TOTP secrets, and the address that e-mail links point to. */
 export interface Ctx {
   store: Store;
+  /** Seals and opens the TOTP secrets that the store keeps. */
+  secrets: SecretBox;
   now: () => number;
   mailer: Mailer;
   /** Public base address without a trailing "/"; fixed once the server listens. */

@@ -40,3 +40,6 @@ export class ApiError extends Error {
     super(message);
   }
 }
+
+/** A setting that cannot be right; the process entry prints its message alone and stops. */
+export class SettingError extends Error {}

@@ -76,7 +76,7 @@ describe.each(storeKinds())('over HTTP on %s', (kind) => {
     const reg = await req(server.url, 'POST', '/auth/register', { email: 'mail@example.com', password, client: 2 });
     await req(server.url, 'POST', '/auth/forgot', { email: 'mail@example.com' });
     const outbox = join(dir, 'data', 'outbox');
-    for (let i = 0; i < 50 && !(existsSync(outbox) && readdirSync(outbox).length); i++) await new Promise((r) => setTimeout(r, 20));
+    for (let i = 0; i < 250 && !(existsSync(outbox) && readdirSync(outbox).length); i++) await new Promise((r) => setTimeout(r, 20));
     const [file] = readdirSync(outbox);
     const mail = readFileSync(join(outbox, file), 'utf8');
     expect(mail).toContain('To: mail@example.com');

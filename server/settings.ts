@@ -1,4 +1,6 @@
 import { resolve } from 'node:path';
+import { SettingError } from './errors.ts';
+import { secretKeySetting } from './secret-key.ts';
 
 /** SMTP delivery; absent means reset mail goes to the outbox folder under the data folder. */
 export interface SmtpSettings {
@@ -24,6 +26,8 @@ export interface Settings {
   mailFrom: string;
   /** Fastify's `trustProxy`: false, true, a hop count or a list of proxy addresses. */
   trustProxy: boolean | number | string;
+  /** Key that seals TOTP secrets in the database; null means the data folder's key file (SQLite only). */
+  secretKey: Buffer | null;
 }
 
 type Env = Record<string, string | undefined>;
@@ -34,7 +38,7 @@ function portOf(v: string | undefined, fallback: number): number {
   const s = text(v);
   if (!s) return fallback;
   const n = Number(s);
-  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`not a port number: ${s}`);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new SettingError(`not a port number: ${s}`);
   return n;
 }
 
@@ -46,14 +50,14 @@ function trustOf(v: string | undefined): boolean | number | string {
   return s;
 }
 
-/** Reads the settings from `env` (normally `process.env`); throws on a value that cannot be right. */
+/** Reads the settings from `env` (normally `process.env`); throws a SettingError on a value that cannot be right. */
 export function readSettings(env: Env): Settings {
   const port = portOf(env.PORT, 8080);
   const host = text(env.HOST) || '0.0.0.0';
   const smtpHost = text(env.SMTP_HOST);
   const secure = text(env.SMTP_SECURE) === 'true';
   const publicUrl = (text(env.PUBLIC_URL) || `http://localhost:${port}`).replace(/\/+$/, '');
-  if (!/^https?:\/\/[^/]+/.test(publicUrl)) throw new Error('PUBLIC_URL must be an http(s) address');
+  if (!/^https?:\/\/[^/]+/.test(publicUrl)) throw new SettingError('PUBLIC_URL must be an http(s) address');
   return {
     port,
     host,
@@ -66,6 +70,7 @@ export function readSettings(env: Env): Settings {
       : null,
     mailFrom: text(env.MAIL_FROM) || 'Corvane Account <no-reply@localhost>',
     trustProxy: trustOf(env.TRUST_PROXY),
+    secretKey: text(env.SECRET_KEY) ? secretKeySetting(text(env.SECRET_KEY)) : null,
   };
 }
 

@@ -7,6 +7,7 @@
 //   npx tsx bench/server/index.ts                 SQLite in a temporary folder
 //   BENCH_DATABASE_URL=postgres://... npx tsx bench/server/index.ts    also PostgreSQL
 import { fork } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -33,7 +34,7 @@ async function serve(databaseUrl: string): Promise<void> {
   const { newId } = await import('../../server/auth/tokens.ts');
   const dir = mkdtempSync(join(tmpdir(), 'corvane-bench-'));
   const store = await openStore({ databaseUrl, dataDir: dir });
-  const app = await buildApp({ store, mailer: memoryMailer(), distDir: null });
+  const app = await buildApp({ store, mailer: memoryMailer(), distDir: null, secretKey: randomBytes(32) });
   app.put('/bench/bare-put', { bodyLimit: DATA_BODY }, () => ({ ok: true }));
   await app.listen({ host: '127.0.0.1', port: 0 });
   const addr = app.server.address();

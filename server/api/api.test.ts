@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { backupCodeHash } from '../auth/backup-codes.ts';
 import { base32Decode, newTotpSecret, totpAt } from '../auth/totp.ts';
@@ -26,9 +27,9 @@ describe.each(storeKinds())('API on %s', (kind) => {
   async function withTwoStep(address: string) {
     const user = (await store.userByEmail(address))!;
     const secret = newTotpSecret();
-    await store.setTotp(user.id, secret, null);
+    await store.setTotp(user.id, t.app.ctx.secrets.seal(user.id, secret), null);
     await store.replaceBackupCodes(user.id, [backupCodeHash(user.id, 'abcde23456')]);
-    return { code: (ms = t.clock.t) => totpAt(base32Decode(secret)!, ms) };
+    return { secret, code: (ms = t.clock.t) => totpAt(base32Decode(secret)!, ms) };
   }
 
   describe('registration and sign-in', () => {
@@ -80,6 +81,27 @@ describe.each(storeKinds())('API on %s', (kind) => {
       expect((await login(` ${code()} `)).status).toBe(200);
       const backups = await Promise.all(Array.from({ length: 5 }, () => login('ABCDE-23456')));
       expect(backups.map((b) => b.status).sort()).toEqual([200, 401, 401, 401, 401]);
+    });
+
+    it('keeps the TOTP secret sealed to its account and key', async () => {
+      const [a, b] = [email(), email()];
+      await register(call, a);
+      await register(call, b);
+      const { secret, code } = await withTwoStep(a);
+      const stored = (await store.userByEmail(a))!.totpSecret!;
+      expect(stored).toMatch(/^v1:[A-Za-z0-9_-]+$/);
+      expect(stored).not.toContain(secret);
+      const login = (who: string, c: string, via = call) => via('POST', '/auth/login', { email: who, password: 'correct horse', code: c, client: 2 });
+      // The same value on another account opens for neither that account nor its codes.
+      const other = (await store.userByEmail(b))!;
+      await store.setTotp(other.id, stored, null);
+      expect((await login(b, code())).body).toEqual({ error: 'That code is not valid.', twofa_required: true });
+      // Another key refuses the code as a wrong one; a backup code still lets the owner in.
+      const rekeyed = await testApp(store, t.clock, randomBytes(32));
+      expect((await login(a, code(), rekeyed.call)).body).toEqual({ error: 'That code is not valid.', twofa_required: true });
+      expect((await login(a, 'abcde-23456', rekeyed.call)).status).toBe(200);
+      await rekeyed.app.close();
+      expect((await login(a, code())).status).toBe(200);
     });
 
     it('sends a reset link for a known e-mail and answers an unknown one the same way', async () => {
@@ -278,6 +300,8 @@ describe.each(storeKinds())('API on %s', (kind) => {
       ['null', 'POST', '/auth/login', 'null', 400],
       ['prototype poisoning', 'POST', '/auth/login', '{"email":"a@b.c","password":"12345678","__proto__":{"admin":true}}', 400],
       ['constructor poisoning', 'PATCH', '/me', '{"constructor":{"prototype":{"admin":true}}}', 400],
+      ['an escaped prototype key deep in an upload', 'PUT', '/data/payvora', String.raw`{"base_rev":0,"data":{"ls":{},"x":[{"\u005f_proto__":{}}]}}`, 400],
+      ['constructor poisoning past a thousand records', 'PUT', '/data/payvora', `{"base_rev":0,"data":{"ls":{},"x":[{"constructor":{"prototype":{}}}${',{}'.repeat(1500)}]}}`, 400],
       ['a number for the e-mail', 'POST', '/auth/login', { email: 5, password: 'x' }, 400],
       ['no password', 'POST', '/auth/register', { email: 'x@example.com' }, 400],
       ['an oversized sign-in', 'POST', '/auth/login', { email: 'a@b.c', password: big }, 413],
@@ -316,7 +340,7 @@ describe.each(storeKinds())('API on %s', (kind) => {
     const seen: string[] = [];
     const watch = async (...a: Parameters<typeof call>) => { const r = await call(...a); seen.push(r.raw); return r; };
     const token = (await watch('POST', '/auth/register', { email: address, password: 'correct horse', client: 2 })).body.token;
-    const { code } = await withTwoStep(address);
+    const { secret, code } = await withTwoStep(address);
     const second = (await watch('POST', '/auth/login', { email: address, password: 'correct horse', code: code(), client: 2 })).body.token;
     await watch('GET', '/me', undefined, token);
     await watch('PATCH', '/me', { name: 'N' }, second);
@@ -326,6 +350,7 @@ describe.each(storeKinds())('API on %s', (kind) => {
     const text = seen.join('\n');
     expect(text).not.toContain('$argon2');
     expect(text).not.toContain(user.totpSecret);
+    expect(text).not.toContain(secret);
     expect(text).not.toContain('password_hash');
     const { sha256 } = await import('../auth/tokens.ts');
     expect(text).not.toContain(sha256(token));

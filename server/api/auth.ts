@@ -67,7 +67,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post<{ Body: LoginBody }>('/auth/login', { schema: loginSchema }, async (request) => {
     const b = request.body;
-    const user = await passwordSignIn(ctx.store, { email: b.email, password: b.password, code: b.code, address: request.ip }, ctx.now());
+    const user = await passwordSignIn(ctx, { email: b.email, password: b.password, code: b.code, address: request.ip }, ctx.now());
     return signedIn(ctx, user, request);
   });
 

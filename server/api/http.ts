@@ -37,9 +37,43 @@ export function allowAnyOrigin(app: FastifyInstance): void {
   });
 }
 
-/** JSON with prototype poisoning refused; an empty body (the client sends one with a content type) counts as none. */
+// The texts a key "__proto__" or "constructor" can be written as, escapes included (as Fastify's own parser has them).
+const PROTO_KEY = /"(?:_|\\u005[Ff])(?:_|\\u005[Ff])(?:p|\\u0070)(?:r|\\u0072)(?:o|\\u006[Ff])(?:t|\\u0074)(?:o|\\u006[Ff])(?:_|\\u005[Ff])(?:_|\\u005[Ff])"\s*:/;
+const CTOR_KEY = /"(?:c|\\u0063)(?:o|\\u006[Ff])(?:n|\\u006[Ee])(?:s|\\u0073)(?:t|\\u0074)(?:r|\\u0072)(?:u|\\u0075)(?:c|\\u0063)(?:t|\\u0074)(?:o|\\u006[Ff])(?:r|\\u0072)"\s*:/;
+/** Records walked before the walk asks the text instead whether any of them can be poisoned. */
+const WALK_FIRST = 1000;
+
+/**
+ * JSON.parse, refusing what could poison a prototype once merged into another record: a key
+ * "__proto__" anywhere, or a "constructor" holding a "prototype". A body of few records (every
+ * upload: its stored texts are a few long strings) is checked by walking them, which costs far
+ * less than scanning every character of those texts; past WALK_FIRST records the text is scanned
+ * for the two keys first, and the walk goes on only when one is there.
+ */
+export function parseJson(text: string): unknown {
+  const value: unknown = JSON.parse(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);
+  const todo: unknown[] = [value];
+  for (let seen = 0; todo.length; seen++) {
+    if (seen === WALK_FIRST && !PROTO_KEY.test(text) && !CTOR_KEY.test(text)) break;
+    const node = todo.pop();
+    if (node === null || typeof node !== 'object') continue;
+    if (Array.isArray(node)) {
+      for (const v of node) if (v !== null && typeof v === 'object') todo.push(v);
+      continue;
+    }
+    const rec = node as Record<string, unknown>;
+    if (Object.hasOwn(rec, '__proto__')) throw poisoned();
+    const ctor: unknown = Object.hasOwn(rec, 'constructor') ? rec.constructor : null;
+    if (ctor !== null && typeof ctor === 'object' && Object.hasOwn(ctor, 'prototype')) throw poisoned();
+    for (const v of Object.values(rec)) if (v !== null && typeof v === 'object') todo.push(v);
+  }
+  return value;
+}
+
+const poisoned = () => Object.assign(new SyntaxError('Object contains forbidden prototype property'), { statusCode: 400 });
+
+/** JSON bodies through `parseJson`; an empty body (the client sends one with a content type) counts as none. */
 export function jsonBodies(app: FastifyInstance): void {
-  const parse = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
@@ -47,8 +81,15 @@ export function jsonBodies(app: FastifyInstance): void {
       done(null, undefined);
       return;
     }
+    let value: unknown;
+    try {
+      value = parseJson(text);
+    } catch (e) {
+      done(Object.assign(e as Error, { statusCode: 400 }), undefined);
+      return;
+    }
     req.rawJson = text;
-    void parse(req, text, done);
+    done(null, value);
   });
 }
 

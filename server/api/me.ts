@@ -74,7 +74,7 @@ export function meRoutes(app: FastifyInstance, ctx: Ctx): void {
     await confirmPassword(ctx.store, user, b.password, now);
     if (user.totpSecret) {
       if (!b.code?.trim()) throw new ApiError(403, TEXT.codeNeeded);
-      await checkCode(ctx.store, user, b.code, request.ip, now, false);
+      await checkCode(ctx, user, b.code, request.ip, now, false);
     }
     if (b.mode === 'now') {
       await ctx.store.deleteUser(user.id);

@@ -29,17 +29,13 @@ function skipSpace(s: string, i: number): number {
   return i;
 }
 
+/** A whole JSON string: runs of plain characters between escapes, which the regular expression engine skips in one go. */
+const STRING = /"[^"\\]*(?:\\[\s\S][^"\\]*)*"/y;
+
 /** Index just past the string that opens at `i`. */
 function stringEnd(s: string, i: number): number {
-  let j = i + 1;
-  for (;;) {
-    const q = s.indexOf('"', j);
-    if (q < 0) return s.length;
-    let back = 0;
-    while (s.charCodeAt(q - 1 - back) === 0x5c /* \ */) back++;
-    if (back % 2 === 0) return q + 1;
-    j = q + 1;
-  }
+  STRING.lastIndex = i;
+  return STRING.test(s) ? STRING.lastIndex : s.length;
 }
 
 /** Index just past the value that starts at `i`. */

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Store } from '../store/types.ts';
-import { caller, openTestStore, storeKinds, testApp, testClock } from '../test/fixtures.ts';
+import { TEST_KEY, caller, openTestStore, storeKinds, testApp, testClock } from '../test/fixtures.ts';
 import { buildApp } from '../app.ts';
 import { memoryMailer } from '../mail.ts';
 import { base32Decode, newTotpSecret, totpAt } from './totp.ts';
@@ -63,7 +63,7 @@ describe.each(storeKinds())('rate limits on %s', (kind) => {
     const email = await account();
     const user = (await store.userByEmail(email))!;
     const secret = newTotpSecret();
-    await store.setTotp(user.id, secret, null);
+    await store.setTotp(user.id, t.app.ctx.secrets.seal(user.id, secret), null);
     for (let i = 0; i < 10; i++) expect((await signIn(email, 'correct horse', OWNER, String(100000 + i))).status).toBe(401);
     const good = totpAt(base32Decode(secret)!, t.clock.t);
     expect((await signIn(email, 'correct horse', OWNER, good)).status).toBe(429);
@@ -82,7 +82,7 @@ describe.each(storeKinds())('rate limits on %s', (kind) => {
   });
 
   it('can be turned off for a test harness', async () => {
-    const open = await buildApp({ store, mailer: memoryMailer(), now: t.clock.now, rateLimits: false });
+    const open = await buildApp({ store, mailer: memoryMailer(), now: t.clock.now, rateLimits: false, secretKey: TEST_KEY });
     const call = caller(open);
     for (let i = 0; i < 12; i++) {
       expect((await call('POST', '/auth/register', { email: `open${i}@example.com`, password: 'correct horse' }, undefined, '203.0.113.99')).status).toBe(200);
@@ -93,7 +93,7 @@ describe.each(storeKinds())('rate limits on %s', (kind) => {
   it('shares its counts between two instances on one database', async () => {
     const email = await account();
     const clock = testClock(t.clock.t);
-    const second = await buildApp({ store, mailer: memoryMailer(), now: clock.now, publicUrl: 'http://accounts.test' });
+    const second = await buildApp({ store, mailer: memoryMailer(), now: clock.now, publicUrl: 'http://accounts.test', secretKey: TEST_KEY });
     const call2 = caller(second);
     for (let i = 0; i < 10; i++) {
       const via = i % 2 ? t.call : call2;

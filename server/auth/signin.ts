@@ -1,3 +1,4 @@
+import type { Ctx } from '../context.ts';
 import { ApiError, TEXT } from '../errors.ts';
 import type { Store, UserRow } from '../store/types.ts';
 import { backupCodeHash, normalizeBackupCode } from './backup-codes.ts';
@@ -20,9 +21,11 @@ export async function liveUserByEmail(store: Store, email: string, now: number):
  * Checks a two-step code: six digits are a TOTP code, anything else a backup code. Each TOTP
  * step and each backup code works once, even when the same one arrives twice at the same time.
  * Throws the user's error text on failure: for a sign-in as 401 with `twofa_required`, for a
- * signed-in account as 403 (a 401 there would sign the client out).
+ * signed-in account as 403 (a 401 there would sign the client out). A stored secret that does not
+ * open (another key, another account's value) refuses every TOTP code like a wrong one.
  */
-export async function checkCode(store: Store, user: UserRow, code: string, address: string, now: number, signIn = true): Promise<void> {
+export async function checkCode(ctx: Pick<Ctx, 'store' | 'secrets'>, user: UserRow, code: string, address: string, now: number, signIn = true): Promise<void> {
+  const store = ctx.store;
   await limit(store, RULES.codeAddress, [address], now);
   await limit(store, RULES.codeAccount, [user.id], now);
   const typed = code.replace(/\s/g, '');
@@ -30,7 +33,8 @@ export async function checkCode(store: Store, user: UserRow, code: string, addre
     throw signIn ? new ApiError(401, text, { twofa_required: true }) : new ApiError(403, text);
   };
   if (/^\d{6}$/.test(typed)) {
-    const step = user.totpSecret ? matchTotp(user.totpSecret, typed, now) : null;
+    const secret = user.totpSecret ? ctx.secrets.open(user.id, user.totpSecret) : null;
+    const step = secret ? matchTotp(secret, typed, now) : null;
     if (step === null) fail(TEXT.badCode);
     if (!(await store.claimTotpStep(user.id, step!))) fail(TEXT.usedCode);
   } else {
@@ -75,13 +79,13 @@ export async function finishSignIn(store: Store, user: UserRow, address: string,
 }
 
 /** Signs in with e-mail and password, plus the code when two-step verification is on. */
-export async function passwordSignIn(store: Store, input: { email: string; password: string; code?: string | undefined; address: string }, now: number): Promise<UserRow> {
-  const user = await checkPassword(store, input.email, input.password, input.address, now);
+export async function passwordSignIn(ctx: Pick<Ctx, 'store' | 'secrets'>, input: { email: string; password: string; code?: string | undefined; address: string }, now: number): Promise<UserRow> {
+  const user = await checkPassword(ctx.store, input.email, input.password, input.address, now);
   if (user.totpSecret) {
     if (!input.code?.trim()) throw new ApiError(401, TEXT.codeNeeded, { twofa_required: true });
-    await checkCode(store, user, input.code, input.address, now);
+    await checkCode(ctx, user, input.code, input.address, now);
   }
-  return finishSignIn(store, user, input.address, now, input.password);
+  return finishSignIn(ctx.store, user, input.address, now, input.password);
 }
 
 /** Re-checks the password of a signed-in account (and its code when asked), limited per account. */

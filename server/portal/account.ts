@@ -80,7 +80,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!pending) return reply.redirect('/account', 303);
     const now = ctx.now();
     try {
-      await checkCode(ctx.store, pending.user, request.body.code, request.ip, now);
+      await checkCode(ctx, pending.user, request.body.code, request.ip, now);
     } catch (e) {
       if (!(e instanceof ApiError)) throw e;
       return sendPage(reply, e.status, codePage(e.message));
@@ -142,16 +142,17 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     } catch (e) {
       return failIn(reply, s, 'security', e);
     }
-    // Kept with this portal session until a code confirms it; only then does it become the account's.
+    // Kept, sealed, with this portal session until a code confirms it; only then does it become the account's.
     const secret = newTotpSecret();
-    await ctx.store.setPendingSecret(s.session.id, secret);
+    await ctx.store.setPendingSecret(s.session.id, ctx.secrets.seal(s.user.id, secret));
     return sendPage(reply, 200, await setup(s.user, secret));
   });
 
   app.post<{ Body: { code: string } }>('/account/2fa/confirm', { schema: form(['code']) }, async (request, reply) => {
     const s = await signed(request, reply);
     if (!s) return reply;
-    const secret = s.session.pendingSecret;
+    // A pending secret that does not open (the key changed since) counts as none: setup starts again.
+    const secret = s.session.pendingSecret ? ctx.secrets.open(s.user.id, s.session.pendingSecret) : null;
     if (!secret || s.user.totpSecret) return reply.redirect('/account#security', 303);
     const now = ctx.now();
     try {
@@ -163,7 +164,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const step = matchTotp(secret, request.body.code.replace(/\s/g, ''), now);
     if (step === null) return sendPage(reply, 400, await setup(s.user, secret, TEXT.badCode));
     // The confirming step counts as used, so the same code cannot sign in a second time.
-    await ctx.store.setTotp(s.user.id, secret, step);
+    await ctx.store.setTotp(s.user.id, ctx.secrets.seal(s.user.id, secret), step);
     await ctx.store.setPendingSecret(s.session.id, null);
     return issueCodes(reply, s.user, true);
   });

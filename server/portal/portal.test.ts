@@ -4,7 +4,7 @@ import { buildApp } from '../app.ts';
 import { base32Decode, totpAt } from '../auth/totp.ts';
 import { memoryMailer } from '../mail.ts';
 import type { Store } from '../store/types.ts';
-import { openTestStore, register, storeKinds, testApp } from '../test/fixtures.ts';
+import { TEST_KEY, openTestStore, register, storeKinds, testApp } from '../test/fixtures.ts';
 
 const ORIGIN = 'http://accounts.test';
 
@@ -90,7 +90,7 @@ describe.each(storeKinds())('account portal on %s', (kind) => {
   });
 
   it('makes the cookie Secure and host-only when served over https', async () => {
-    const app = await buildApp({ store, mailer: memoryMailer(), now: t.clock.now, publicUrl: 'https://accounts.test', trustProxy: true });
+    const app = await buildApp({ store, mailer: memoryMailer(), now: t.clock.now, publicUrl: 'https://accounts.test', trustProxy: true, secretKey: TEST_KEY });
     const email = `portal${++n}@example.com`;
     await register(t.call, email);
     const r = await app.inject({
@@ -181,6 +181,10 @@ describe.each(storeKinds())('account portal on %s', (kind) => {
     const secret = secretOf(setup);
     expect(base32Decode(secret)).toHaveLength(20);
     expect((await t.call('GET', '/me', undefined, token)).body.user.twofa).toBe(false);
+    const user = (await store.userByEmail(email))!;
+    const [pending] = (await store.listSessions(user.id, 'portal', t.clock.t)).map((x) => x.pendingSecret);
+    expect(pending).toMatch(/^v1:/);
+    expect(pending).not.toContain(secret);
     const wrong = await b.post('/account/2fa/confirm', { code: '000000' });
     expect([wrong.statusCode, wrong.body.includes('That code is not valid.'), secretOf(wrong.body)]).toEqual([400, true, secret]);
     const code = totpAt(base32Decode(secret)!, t.clock.t);
@@ -188,6 +192,8 @@ describe.each(storeKinds())('account portal on %s', (kind) => {
     const codes = codesOf(done.body);
     expect(codes).toHaveLength(10);
     expect((await t.call('GET', '/me', undefined, token)).body.user.twofa).toBe(true);
+    const stored = (await store.userById(user.id))!.totpSecret!;
+    expect([stored.startsWith('v1:'), stored.includes(secret), stored === pending]).toEqual([true, false, false]);
     const reused = await t.call('POST', '/auth/login', { email, password: 'correct horse', code, client: 2 });
     expect(reused.body.error).toBe('That code was already used. Wait for the next one.');
     expect((await t.call('POST', '/auth/login', { email, password: 'correct horse', code: codes[0], client: 2 })).status).toBe(200);
@@ -242,7 +248,7 @@ describe.each(storeKinds())('account portal on %s', (kind) => {
     await register(t.call, email);
     const user = (await store.userByEmail(email))!;
     const secret = 'GEZDGNBVGY3TQOJQGEZDGNBVGY3TQOJQ';
-    await store.setTotp(user.id, secret, null);
+    await store.setTotp(user.id, t.app.ctx.secrets.seal(user.id, secret), null);
     const tokenOf = async () => {
       const mail = t.mailer.next();
       await t.call('POST', '/auth/forgot', { email }, undefined, `10.9.9.${++n}`);

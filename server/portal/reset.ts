@@ -62,7 +62,7 @@ export function resetRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (problem) return again(problem);
     if (user.totpSecret) {
       try {
-        await checkCode(ctx.store, user, b.code ?? '', request.ip, now, false);
+        await checkCode(ctx, user, b.code ?? '', request.ip, now, false);
       } catch (e) {
         if (!(e instanceof ApiError)) throw e;
         return again(e.message, e.status);

@@ -82,9 +82,9 @@ CREATE INDEX IF NOT EXISTS rate_limits_reset ON rate_limits(reset_at);
 /** The store's operations as plain functions; `toAsync` turns them into the promise-returning interface. */
 type SyncOf<T> = { [K in keyof T]: T[K] extends (...a: infer A) => Promise<infer R> ? (...a: A) => R : T[K] };
 
-function toAsync(sync: SyncOf<Store>): Store {
+function toAsync<T extends object>(sync: SyncOf<T>): T {
   const out: Record<string, unknown> = {};
-  for (const [key, value] of Object.entries(sync) as [string, unknown][]) {
+  for (const [key, value] of Object.entries<unknown>(sync)) {
     if (typeof value !== 'function') {
       out[key] = value;
       continue;
@@ -98,7 +98,7 @@ function toAsync(sync: SyncOf<Store>): Store {
       }
     };
   }
-  return out as unknown as Store;
+  return out as unknown as T;
 }
 
 /** Opens (creating when needed) the SQLite store in `dir`, or in memory for ':memory:'. */
@@ -114,7 +114,7 @@ export function openSqlite(dir: string): Store {
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  // Each upload writes about 24 KB of pages, many of them pages written shortly before. A checkpoint
+  // Each upload commits about 12 pages (48 KB of WAL), many of them pages written shortly before. A checkpoint
   // every 4000 pages (about 16 MB of WAL) copies each such page once rather than each time: uploads
   // gain about a sixth over the default 1000, for a pause of some tens of milliseconds per checkpoint.
   // The WAL file is cut back to 64 MB after a checkpoint.
@@ -195,6 +195,44 @@ export function openSqlite(dir: string): Store {
     return { ok: true, rev: d.rev, updatedAt: i.now };
   });
 
+  // Group commit. Uploads that reach the store in the same turn of the event loop are written in one
+  // transaction, each in a savepoint of its own (`put` nested in `putAll`): the commit, and the pages
+  // every upload touches (file header, free list, sequence, index), are written once for the group.
+  // With 20 KB snapshots that halves the time per upload. Each upload still reads the head and
+  // writes its copy inside the transaction that commits it, in arrival order, and is answered only
+  // after that commit; one that fails rolls back its own savepoint and fails alone.
+  type Job = { input: UploadInput; done: (r: WriteResult) => void; fail: (e: Error) => void; out?: WriteResult; err?: Error };
+  let pending: Job[] = [];
+  const putAll = db.transaction((jobs: Job[]) => {
+    for (const job of jobs) {
+      try {
+        job.out = put(job.input);
+      } catch (e) {
+        job.err = e instanceof Error ? e : new Error(String(e));
+      }
+    }
+  });
+  const flushUploads = (): void => {
+    const jobs = pending;
+    pending = [];
+    if (!jobs.length) return;
+    try {
+      putAll(jobs);
+    } catch (e) {
+      const err = e instanceof Error ? e : new Error(String(e));
+      for (const job of jobs) job.fail(err);
+      return;
+    }
+    for (const job of jobs) {
+      if (job.err) job.fail(job.err);
+      else job.done(job.out!);
+    }
+  };
+  const putCloud = (input: UploadInput): Promise<WriteResult> => new Promise((done, fail) => {
+    if (!pending.length) setImmediate(flushUploads);
+    pending.push({ input, done, fail });
+  });
+
   const restore = db.transaction((i: RestoreInput): WriteResult => {
     const head = q.head.get(i.userId, i.app);
     const id = Number(i.versionId);
@@ -233,7 +271,7 @@ export function openSqlite(dir: string): Store {
 
   // better-sqlite3 is synchronous: each call below finishes before the next request runs, so the
   // transactions above are never interleaved with other work of this process.
-  const store: SyncOf<Store> = {
+  const store: SyncOf<Omit<Store, 'putCloud'>> = {
     kind: 'sqlite',
     createUser: (u) => q.insertUser.run(u).changes === 1,
     userById: (id) => { const r = q.userById.get(id); return r ? userOf(r) : null; },
@@ -269,7 +307,6 @@ export function openSqlite(dir: string): Store {
       const r = q.getCloud.get(userId, app);
       return r ? { rev: r.rev, updatedAt: r.updated_at, device: r.device, data: r.data } : null;
     },
-    putCloud: (i) => put(i),
     listVersions: (userId, app): VersionRow[] =>
       q.listVersions.all(userId, app).map((r) => ({ id: String(r.id), rev: r.rev, updatedAt: r.updated_at, device: r.device, reason: r.reason })),
     restoreVersion: (i) => restore(i),
@@ -286,7 +323,10 @@ export function openSqlite(dir: string): Store {
     },
     peek: (key, now) => q.peek.get(key, now)?.count ?? 0,
     clearHits: (key) => { q.clearHits.run(key); },
-    close: () => { db.close(); },
+    close: () => {
+      flushUploads();
+      db.close();
+    },
   };
-  return toAsync(store);
+  return { ...toAsync(store), putCloud };
 }

@@ -48,6 +48,15 @@ describe.each(storeKinds())('store on %s', (kind) => {
     expect((await store.getCloud('race', 'payvora'))?.rev).toBe(1);
   });
 
+  it('gives each of several uploads at once its own outcome, and fails only the one that fails', async () => {
+    await store.createUser(user('g1'));
+    await store.createUser(user('g2'));
+    const results = await Promise.allSettled([upload('g1', 0, '{"a":1}'), upload('nobody', 0, '{"a":2}'), upload('g2', 0, '{"a":3}')]);
+    expect(results.map((r) => (r.status === 'fulfilled' ? r.value : 'failed'))).toEqual([{ ok: true, rev: 1, updatedAt: 1000 }, 'failed', { ok: true, rev: 1, updatedAt: 1000 }]);
+    expect([(await store.getCloud('g1', 'payvora'))?.data, (await store.getCloud('g2', 'payvora'))?.data]).toEqual(['{"a":1}', '{"a":3}']);
+    expect(await store.getCloud('nobody', 'payvora')).toBeNull();
+  });
+
   it('keeps the ten newest earlier copies with their reasons, oldest dropped first', async () => {
     await store.createUser(user('hist'));
     for (let rev = 0; rev < 12; rev++) expect(await upload('hist', rev, `{"n":${rev}}`)).toMatchObject({ ok: true, rev: rev + 1 });

@@ -9,7 +9,7 @@ export interface UserRow {
   avatarArt: string;
   /** Id of the current photo, or null. */
   photoId: string | null;
-  /** Base32 TOTP secret once two-step verification is on. */
+  /** The TOTP secret once two-step verification is on, sealed by the server's SecretBox (auth/secret-box.ts). */
   totpSecret: string | null;
   /** Highest TOTP time step already accepted; a step at or below it is refused. */
   totpLastStep: number | null;
@@ -29,7 +29,7 @@ export interface SessionRow {
   createdAt: number;
   lastUsed: number;
   expiresAt: number;
-  /** A TOTP secret shown in the portal and not yet confirmed with a code. */
+  /** A TOTP secret shown in the portal and not yet confirmed with a code, sealed like `UserRow.totpSecret`. */
   pendingSecret: string | null;
 }
 
@@ -118,7 +118,7 @@ export interface Store {
   userByEmail(email: string): Promise<UserRow | null>;
   updateProfile(id: string, fields: ProfileFields): Promise<void>;
   setPassword(id: string, hash: string): Promise<void>;
-  /** Turns two-step verification on (secret and the step that confirmed it) or off (null). */
+  /** Turns two-step verification on (sealed secret and the step that confirmed it) or off (null). */
   setTotp(id: string, secret: string | null, step: number | null): Promise<void>;
   /** Records `step` as used when it is newer than the last used one; false when it was already used. */
   claimTotpStep(id: string, step: number): Promise<boolean>;

@@ -45,6 +45,9 @@ export async function openTestStore(kind: StoreKind): Promise<{ store: Store; dr
   };
 }
 
+/** The secret key of the test apps; one per run, shared so that apps on one store open each other's secrets. */
+export const TEST_KEY = randomBytes(32);
+
 /** A clock the test moves by hand. */
 export function testClock(start = 1_767_225_600_000) {
   const clock = { t: start, now: () => clock.t, advance: (ms: number) => { clock.t += ms; } };
@@ -52,9 +55,9 @@ export function testClock(start = 1_767_225_600_000) {
 }
 
 /** The whole server on a store, driven through `inject()`, with mail kept in memory. */
-export async function testApp(store: Store, clock = testClock()) {
+export async function testApp(store: Store, clock = testClock(), secretKey = TEST_KEY) {
   const mailer = memoryMailer();
-  const app = await buildApp({ store, mailer, now: clock.now, publicUrl: 'http://accounts.test' });
+  const app = await buildApp({ store, mailer, now: clock.now, publicUrl: 'http://accounts.test', secretKey });
   return { app, mailer, clock, call: caller(app) };
 }
 
