@@ -2,10 +2,9 @@ import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import type { Download, Page } from 'playwright-core';
 import { openApp, useBrowser } from './harness.ts';
+import { T, withState } from './state-util.ts';
 
 const browser = useBrowser();
-
-const T = 1_700_000_000_000;
 
 /** Debts and payments whose texts need the CSV guard and quoting, and one payment of a deleted debt. */
 const STATE = {
@@ -25,7 +24,7 @@ const STATE = {
   settings: { theme: 'dark', accentTheme: 'cobalt', currency: 'EUR', dateFormat: 'ymd' },
 };
 
-const storage = { 'payvora.device.v1': JSON.stringify({ onboarded: true, sample: false }), 'payvora.data.v1': JSON.stringify(STATE) };
+const storage = withState(STATE);
 
 async function today(page: Page): Promise<string> {
   return page.evaluate(() => {
@@ -106,7 +105,7 @@ describe('exported files', () => {
 
   it('writes the whole loan schedule whatever the table shows, and only the header for a loan of 0', async () => {
     const emi = { ...STATE.emi, principal: 50000, rate: 6, months: 240 };
-    const { context, page } = await openApp(browser, '/', { storage: { ...storage, 'payvora.data.v1': JSON.stringify({ ...STATE, emi }) } });
+    const { context, page } = await openApp(browser, '/', { storage: withState({ ...STATE, emi }) });
     await page.getByRole('tab', { name: 'Loan / EMI' }).click();
     await page.getByRole('tab', { name: 'Yearly' }).click();
     let lines = (await download(page, 'Schedule CSV')).bytes.toString('utf8').split('\n');

@@ -2,11 +2,9 @@ import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, useBrowser } from './harness.ts';
+import { DEVICE, exportState, T, withState } from './state-util.ts';
 
 const browser = useBrowser();
-
-const T = 1_700_000_000_000;
-const DEVICE = JSON.stringify({ onboarded: true, sample: false });
 
 const STATE = {
   version: 2,
@@ -31,8 +29,6 @@ const unstamped = (s: Record<string, unknown>): Record<string, unknown> => {
   return rest;
 };
 
-const exportState = (page: Page): Promise<Record<string, unknown>> =>
-  page.evaluate(() => (window as unknown as { __payvora: { exportState(): Record<string, unknown> } }).__payvora.exportState());
 
 const storedText = (page: Page): Promise<string | null> => page.evaluate(() => localStorage.getItem('payvora.data.v1'));
 
@@ -47,7 +43,7 @@ const toastText = (page: Page) => page.locator('#toastMsg');
 
 describe('backup and restore', () => {
   it('restores an exported backup after a reset, in a fresh browser profile, twice from the same file', async () => {
-    const { context, page } = await openApp(browser, '/', { storage: { 'payvora.device.v1': DEVICE, 'payvora.data.v1': JSON.stringify(STATE) } });
+    const { context, page } = await openApp(browser, '/', { storage: withState(STATE) });
     await page.getByRole('tab', { name: 'Settings' }).click();
     const [dl] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Backup (JSON)' }).click()]);
     const backupPath = (await dl.path());
@@ -87,7 +83,7 @@ describe('backup and restore', () => {
     ['text that is not JSON', '{"debts": ['],
     ['an empty file', ''],
   ])('refuses %s and changes nothing', async (_name, text) => {
-    const { context, page } = await openApp(browser, '/', { storage: { 'payvora.device.v1': DEVICE, 'payvora.data.v1': JSON.stringify(STATE) } });
+    const { context, page } = await openApp(browser, '/', { storage: withState(STATE) });
     await page.getByRole('tab', { name: 'Settings' }).click();
     const before = await exportState(page);
     const stored = await storedText(page);
@@ -100,7 +96,7 @@ describe('backup and restore', () => {
   });
 
   it('accepts an empty debts list with every other field at its default, and Undo brings the data back', async () => {
-    const { context, page } = await openApp(browser, '/', { storage: { 'payvora.device.v1': DEVICE, 'payvora.data.v1': JSON.stringify(STATE) } });
+    const { context, page } = await openApp(browser, '/', { storage: withState(STATE) });
     await page.getByRole('tab', { name: 'Settings' }).click();
     await restore(page, { name: 'other.json', mimeType: 'application/json', buffer: Buffer.from('{"debts":[]}') });
     await expect.poll(() => toastText(page).textContent()).toBe('Backup restored: 0 debts, 0 payments');

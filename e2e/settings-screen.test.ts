@@ -2,11 +2,9 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { axeProblems, type AxeProblem } from './axe.ts';
 import { openApp, useBrowser } from './harness.ts';
+import { DEVICE, exportState as readState, T, withState } from './state-util.ts';
 
 const browser = useBrowser();
-
-const T = 1_700_000_000_000;
-const DEVICE = JSON.stringify({ onboarded: true, sample: false });
 
 const STATE = {
   version: 2,
@@ -25,13 +23,12 @@ const STATE = {
 type State = typeof STATE;
 
 async function openSettings(data: unknown = STATE, extra: Record<string, string> = {}) {
-  const opened = await openApp(browser, '/', { storage: { 'payvora.device.v1': DEVICE, 'payvora.data.v1': JSON.stringify(data), ...extra } });
+  const opened = await openApp(browser, '/', { storage: { ...withState(data), ...extra } });
   await opened.page.getByRole('tab', { name: 'Settings' }).click();
   return opened;
 }
 
-const exportState = (page: Page): Promise<State> =>
-  page.evaluate(() => (window as unknown as { __payvora: { exportState(): State } }).__payvora.exportState());
+const exportState = readState<State>;
 const rootMark = (page: Page, name: 'theme' | 'accent') => page.evaluate((n) => document.documentElement.dataset[n] ?? null, name);
 const toastText = (page: Page) => page.locator('#toastMsg').textContent();
 

@@ -15,6 +15,7 @@ import { render } from '../shell/render.ts';
 import { STR } from '../shell/strings.ts';
 import { showToast } from '../shell/toast.ts';
 import { view } from '../shell/view.ts';
+import { afterCommit, hookPointer } from './after-commit.ts';
 import { openDebtSheet } from './debt-editor.ts';
 import { downloadText, scheduleCSV } from './files.ts';
 
@@ -252,38 +253,6 @@ function hookPage(): void {
   window.addEventListener('afterprint', redraw(false));
 }
 
-/** True between a press and the release of a pointer, while a click may still be on its way. */
-let pointerHeld = false;
-
-/**
- * A field commits when it loses focus, which may be the start of a tap on a button or a Tab to the next
- * field. The redraw waits one turn, and past the pointer's release, so that the tap still reaches its
- * button and the keyboard focus can be put back on the field it moved to.
- */
-function renderAfterCommit(): void {
-  let done = false;
-  const run = (): void => {
-    if (done) return;
-    done = true;
-    setTimeout(render, 0);
-  };
-  if (!pointerHeld) return run();
-  window.addEventListener('pointerup', run, { once: true, capture: true });
-  window.addEventListener('pointercancel', run, { once: true, capture: true });
-  // A release outside the page may never be reported.
-  setTimeout(run, 1500);
-}
-
-function hookPointer(): void {
-  if (typeof document === 'undefined') return;
-  document.addEventListener('pointerdown', () => (pointerHeld = true), true);
-  const up = (): void => {
-    pointerHeld = false;
-  };
-  document.addEventListener('pointerup', up, true);
-  document.addEventListener('pointercancel', up, true);
-}
-
 /** Draws the Loan / EMI tab into `el` and wires its controls; keyboard focus stays on the same control. */
 export function renderEMI(el: HTMLElement): void {
   hookPage();
@@ -292,7 +261,7 @@ export function renderEMI(el: HTMLElement): void {
   const f = figures(state.emi);
   el.innerHTML = String(html`<div class="screen emi-screen">
     <h1 class="large-title">Loan / EMI</h1>
-    <div class="emi-cols">
+    <div class="cols-even">
       <div class="emi-col">${loanCard(f)}${prepayCard(f)}${refiCard(f)}</div>
       <div class="emi-col">${scheduleCard(f, printing)}<p class="disclaimer">${STR.disclaimer}</p></div>
     </div>
@@ -309,7 +278,7 @@ function onChange(e: Event): void {
   if (!input || !isField(key)) return;
   state.emi[key] = READERS[key](input.value);
   saveState();
-  renderAfterCommit();
+  afterCommit(render);
 }
 
 function onClick(e: Event): void {

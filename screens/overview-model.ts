@@ -1,10 +1,10 @@
 // The Overview's figures, worked out from a given state and date: pure, so they run in Node tests.
 import type { Debt, Payment, PlannerState } from '../planner/types.ts';
-import type { Milestone, MinimumsOnlyResult, PayoffResult } from '../planner/engine/payoff.ts';
+import type { Milestone, MinimumsOnlyResult, PayoffResult, PayoffTotals } from '../planner/engine/payoff.ts';
 import { MAX_MONTHS } from '../planner/engine/money.ts';
 import { round2 } from '../planner/sanitize.ts';
 import { fmtMonthOffset } from '../format/dates.ts';
-import { baselineOf, isOpen, planFor, savingOf, type Saving } from './plan-model.ts';
+import { baselineOf, isOpen, planFor, savingOf, totalsFor, type Saving } from './plan-model.ts';
 
 /** A share in whole percent, halves rounded up. */
 const halfUp = (x: number): number => Math.floor(x + 0.5);
@@ -36,14 +36,26 @@ export function monthIndex(date: string): number {
   return month >= 1 && month <= 12 ? year * 12 + month - 1 : -1;
 }
 
-/** The streak over a set of payment months (see `paymentStreak`), counted from month `current`. */
-function streakOf(months: ReadonlySet<number>, current: number): number {
+/**
+ * Payment months as flags by months back from the current month (0 is the current month itself). A streak looks
+ * at most 600 months back, so flags for 0 to 600 hold all it reads, and setting a flag costs less than a set entry.
+ */
+const newMonthFlags = (): Uint8Array => new Uint8Array(MAX_MONTHS + 1);
+
+/** Flags month index `m` (−1, a broken date, included, as a set of month indexes would hold it) back from `current`. */
+function flagMonth(flags: Uint8Array, current: number, m: number): void {
+  const back = current - m;
+  if (back >= 0 && back <= MAX_MONTHS) flags[back] = 1;
+}
+
+/** The streak over flagged payment months (see `paymentStreak`), counted from month `current`. */
+function streakOf(flags: Uint8Array, current: number): number {
   if (current < 0) return 0;
-  let m = months.has(current) ? current : current - 1;
+  let back = flags[0] === 1 ? 0 : 1;
   let streak = 0;
-  while (streak < MAX_MONTHS && months.has(m)) {
+  while (streak < MAX_MONTHS && flags[back] === 1) {
     streak++;
-    m--;
+    back++;
   }
   return streak;
 }
@@ -54,9 +66,10 @@ function streakOf(months: ReadonlySet<number>, current: number): number {
  * count; at most 600.
  */
 export function paymentStreak(payments: readonly Pick<Payment, 'date'>[], today: string): number {
-  const months = new Set<number>();
-  for (const p of payments) months.add(monthIndex(p.date));
-  return streakOf(months, monthIndex(today));
+  const current = monthIndex(today);
+  const flags = newMonthFlags();
+  for (const p of payments) flagMonth(flags, current, monthIndex(p.date));
+  return streakOf(flags, current);
 }
 
 /** One open debt in the plan-versus-paid card. */
@@ -73,9 +86,11 @@ export interface OverviewFigures {
   open: Debt[];
   minimums: number;
   progress: number;
+  /** The stored plan; its schedule holds only the first month. */
   plan: PayoffResult;
-  avalanche: PayoffResult;
-  snowball: PayoffResult;
+  /** The plan itself when the strategy is the stored one, else that strategy's totals. */
+  avalanche: PayoffTotals;
+  snowball: PayoffTotals;
   nextPayoff: Milestone | null;
   paidThisMonth: number;
   planned: number;
@@ -98,19 +113,20 @@ export function overviewFigures(s: PlannerState, today: string): OverviewFigures
   const totalStarting = sum(s.debts, (d) => d.originalBalance);
   const progress = totalStarting > 0 ? Math.min(100, Math.max(0, halfUp((1 - totalRemaining / totalStarting) * 100))) : 0;
   const strategy = s.plan.strategy;
-  const plan = planFor(s, strategy);
-  const avalanche = strategy === 'avalanche' ? plan : planFor(s, 'avalanche');
-  const snowball = strategy === 'snowball' ? plan : planFor(s, 'snowball');
+  // Of the plan's schedule the screen reads only the first month; of the other strategies, only their totals.
+  const plan = planFor(s, strategy, 1);
+  const avalanche = strategy === 'avalanche' ? plan : totalsFor(s, 'avalanche');
+  const snowball = strategy === 'snowball' ? plan : totalsFor(s, 'snowball');
 
   // One pass over the payments: they may number in the thousands.
   const current = monthIndex(today);
-  const months = new Set<number>();
+  const flags = newMonthFlags();
   const paidBy = new Map<string, number>();
   let paidSoFar = 0;
   let paidNow = 0;
   for (const p of s.payments) {
     const m = monthIndex(p.date);
-    months.add(m);
+    flagMonth(flags, current, m);
     paidSoFar += p.amount;
     if (m === current && m >= 0) {
       paidNow += p.amount;
@@ -146,7 +162,7 @@ export function overviewFigures(s: PlannerState, today: string): OverviewFigures
     saving: savingOf(plan, baseline),
     paidSoFar: round2(paidSoFar),
     paymentCount: s.payments.length,
-    streak: streakOf(months, current),
+    streak: streakOf(flags, current),
     paidOffCount: s.debts.length - open.length,
   };
 }

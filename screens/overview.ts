@@ -13,7 +13,7 @@ import { openPaymentSheet, payRowHTML, wirePayRows } from './payments.ts';
 import { loadSampleDebts, sampleBannerHTML, wireSampleBanner } from './sample.ts';
 import { debtFreeText, overviewFigures, paymentStreak as streakOf, type OverviewFigures } from './overview-model.ts';
 import { warningsHTML } from './warnings.ts';
-import type { PayoffResult } from '../planner/engine/payoff.ts';
+import type { PayoffTotals } from '../planner/engine/payoff.ts';
 
 export { debtFreeText } from './overview-model.ts';
 export { warningsHTML } from './warnings.ts';
@@ -101,7 +101,7 @@ function progressCard(f: OverviewFigures): Html {
 function monthCard(f: OverviewFigures): Html {
   if (f.open.length === 0) return html``;
   return html`<section class="card" id="ovMonth">
-  <div class="ov-head"><h2 class="card-title">This month: plan vs paid</h2><span class="ov-share num">${f.monthShare}%</span></div>
+  <div class="card-head"><h2 class="card-title">This month: plan vs paid</h2><span class="ov-share num">${f.monthShare}%</span></div>
   <p class="ov-month-line">Paid <strong>${fmtMoney(f.paidThisMonth)}</strong> of ${fmtMoney(f.planned)} planned</p>
   <div class="progress" role="progressbar" aria-label="Paid this month" aria-valuemin="0" aria-valuemax="100" aria-valuenow="${f.monthShare}"><div class="progress-bar" style="width: ${f.monthShare}%"></div></div>
   <ul class="ov-targets">${f.targets.map(
@@ -111,14 +111,14 @@ function monthCard(f: OverviewFigures): Html {
 </section>`;
 }
 
-function strategyBox(label: string, r: PayoffResult): Html {
+function strategyBox(label: string, r: PayoffTotals): Html {
   return r.paidOff ? stat(label, fmtDuration(r.months), `${fmtMoneyShort(r.totalInterest)} interest`) : stat(label, '50+ yrs', '-');
 }
 
 function compareCard(f: OverviewFigures): Html {
   const next = f.nextPayoff && f.plan.paidOff ? html`<p class="ov-next">Next payoff: <strong>${f.nextPayoff.name}</strong> in ${fmtMonthOffset(f.nextPayoff.month)}</p>` : '';
   return html`<section class="card ov-compare">
-  <div class="ov-head"><h2 class="card-title">Snowball vs Avalanche</h2><button type="button" id="ovGoPlan" class="btn btn-text btn-sm" data-act="ov-plan">Plan${iconSvg('chevron')}</button></div>
+  <div class="card-head"><h2 class="card-title">Snowball vs Avalanche</h2><button type="button" id="ovGoPlan" class="btn btn-text btn-sm" data-act="ov-plan">Plan${iconSvg('chevron')}</button></div>
   <div class="ov-pair">${strategyBox(STR.strategies.avalanche, f.avalanche)}${strategyBox(STR.strategies.snowball, f.snowball)}</div>
   ${next}
 </section>`;
@@ -131,7 +131,7 @@ function recentCard(): Html {
       ? html`<div class="ov-pays">${pays.map((p) => payRowHTML(p, true))}</div>`
       : html`<p class="muted ov-none">No payments logged yet. Tap Log payment after your next payment.</p>`;
   return html`<section class="card ov-recent">
-  <div class="ov-head"><h2 class="card-title">Recent payments</h2><button type="button" id="ovAllPays" class="btn btn-text btn-sm" data-act="ov-pays">${STR.all}${iconSvg('chevron')}</button></div>
+  <div class="card-head"><h2 class="card-title">Recent payments</h2><button type="button" id="ovAllPays" class="btn btn-text btn-sm" data-act="ov-pays">${STR.all}${iconSvg('chevron')}</button></div>
   ${body}
 </section>`;
 }
@@ -141,9 +141,9 @@ function overviewHTML(f: OverviewFigures): Html {
   ${sampleBannerHTML()}
   <h1 class="large-title ov-title">${STR.tabs.overview}</h1>
   <p class="ov-tagline muted">${STR.tagline}</p>
-  <div class="ov-cols">
-    <div class="ov-col">${summaryCard(f)}${warningsHTML(f.plan)}${progressCard(f)}${monthCard(f)}</div>
-    <div class="ov-col">${compareCard(f)}${recentCard()}<p class="disclaimer">${STR.disclaimer}</p></div>
+  <div class="cols-wide">
+    <div class="col">${summaryCard(f)}${warningsHTML(f.plan)}${progressCard(f)}${monthCard(f)}</div>
+    <div class="col">${compareCard(f)}${recentCard()}<p class="disclaimer">${STR.disclaimer}</p></div>
   </div>
 </div>`;
 }

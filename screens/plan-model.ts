@@ -1,6 +1,14 @@
 // The plan's figures and custom-order operations over a given state: pure, so they run in Node tests.
 import type { Debt, PlannerState, Strategy } from '../planner/types.ts';
-import { minimumsOnly, payoffOrder, simulatePayoff, type MinimumsOnlyResult, type PayoffResult } from '../planner/engine/payoff.ts';
+import {
+  minimumsOnly,
+  payoffOrder,
+  payoffTotals,
+  simulatePayoff,
+  type MinimumsOnlyResult,
+  type PayoffResult,
+  type PayoffTotals,
+} from '../planner/engine/payoff.ts';
 import { toCents } from '../planner/engine/money.ts';
 import { round2 } from '../planner/sanitize.ts';
 
@@ -16,9 +24,17 @@ export interface OrderEntry {
   order: number;
 }
 
-/** The plan of all debts of `s` under `strategy`, with the stored extra amount and lump sum. */
-export function planFor(s: PlannerState, strategy: Strategy): PayoffResult {
-  return simulatePayoff(s.debts, strategy, s.plan.extraMonthly, s.plan.lumpSum);
+/**
+ * The plan of all debts of `s` under `strategy`, with the stored extra amount and lump sum; a screen that shows
+ * only the first `scheduleRows` months of its schedule (or none) asks for no more.
+ */
+export function planFor(s: PlannerState, strategy: Strategy, scheduleRows?: number): PayoffResult {
+  return simulatePayoff(s.debts, strategy, s.plan.extraMonthly, s.plan.lumpSum, scheduleRows);
+}
+
+/** The totals alone of `planFor(s, strategy)`, for a comparison of strategies. */
+export function totalsFor(s: PlannerState, strategy: Strategy): PayoffTotals {
+  return payoffTotals(s.debts, strategy, s.plan.extraMonthly, s.plan.lumpSum);
 }
 
 /** The open debts in payoff order for `strategy`, each with the debt record it came from. */

@@ -3,6 +3,7 @@ import './plan.css';
 import type { Strategy } from '../planner/types.ts';
 import { STRATEGIES } from '../planner/types.ts';
 import type { MinimumsOnlyResult, PayoffResult } from '../planner/engine/payoff.ts';
+import { MAX_MONTHS } from '../planner/engine/money.ts';
 import { round2 } from '../planner/sanitize.ts';
 import { saveState, state } from '../planner/store.ts';
 import { html, raw, type Html } from '../format/escape.ts';
@@ -18,7 +19,7 @@ import { activeDebts, openDebtSheet } from './debt-editor.ts';
 import { downloadText, scheduleCSV } from './files.ts';
 import { debtFreeText } from './overview-model.ts';
 import { baselineOf, customFrom, orderEntries, planFor, savingOf, swapInCustomOrder, type OrderEntry, type Saving } from './plan-model.ts';
-import { afterCommit, hookPointer } from './plan-commit.ts';
+import { afterCommit, hookPointer } from './after-commit.ts';
 import { sampleBannerHTML, wireSampleBanner } from './sample.ts';
 import { warningsHTML } from './warnings.ts';
 
@@ -95,6 +96,7 @@ interface PlanView {
   month: (n: number) => string;
   money: (v: number) => string;
   strategy: Strategy;
+  /** The plans of the strategies; only `cur`'s schedule is built, and only as far as the table shows it. */
   aval: PayoffResult;
   snow: PayoffResult;
   cur: PayoffResult;
@@ -149,7 +151,7 @@ function orderCard(p: PlanView): Html {
     </li>`;
   };
   return html`<section class="card plan-order">
-  <div class="plan-head"><h2 class="card-title">Payoff order</h2>${custom ? '' : html`<button type="button" id="planChangeOrder" class="btn btn-sm no-print" data-act="plan-change-order">Change order</button>`}</div>
+  <div class="card-head"><h2 class="card-title">Payoff order</h2>${custom ? '' : html`<button type="button" id="planChangeOrder" class="btn btn-sm no-print" data-act="plan-change-order">Change order</button>`}</div>
   <ol class="plan-order-list">${entries.map(row)}</ol>
 </section>`;
 }
@@ -182,6 +184,8 @@ function compareCard(p: PlanView): Html {
 function scheduleCard(p: PlanView, all: boolean): Html {
   const rows = p.cur.schedule;
   const shown = all ? rows : rows.slice(0, Math.min(view.planSchedLimit, rows.length));
+  // A plan has a row for each month, of which only the first ones were built.
+  const more = p.cur.months > shown.length;
   return html`<section class="card plan-sched">
   <h2 class="card-title" id="planSchedTitle">Month-by-month plan</h2>
   <div class="plan-table-wrap" role="region" aria-labelledby="planSchedTitle" tabindex="0">
@@ -192,7 +196,7 @@ function scheduleCard(p: PlanView, all: boolean): Html {
       )}</tbody>
     </table>
   </div>
-  ${rows.length > shown.length ? html`<button type="button" id="planMore" class="btn btn-block plan-more no-print" data-act="plan-more">Show more months</button>` : ''}
+  ${more ? html`<button type="button" id="planMore" class="btn btn-block plan-more no-print" data-act="plan-more">Show more months</button>` : ''}
   <button type="button" id="planCSV" class="btn btn-block plan-csv no-print" data-act="plan-csv">${iconSvg('download')}<span>Schedule CSV</span></button>
 </section>`;
 }
@@ -208,11 +212,14 @@ function emptyHTML(): Html {
 </div>`;
 }
 
-function planView(): PlanView {
+function planView(printAll: boolean): PlanView {
   const strategy = state.plan.strategy;
-  const aval = planOf('avalanche');
-  const snow = planOf('snowball');
-  const cur = strategy === 'avalanche' ? aval : strategy === 'snowball' ? snow : planOf('custom');
+  // Only the current plan's schedule is shown, and only as far as its table goes; the chart and the comparison
+  // read the other strategies' series and totals.
+  const rows = printAll ? MAX_MONTHS : view.planSchedLimit;
+  const aval = planFor(state, 'avalanche', strategy === 'avalanche' ? rows : 0);
+  const snow = planFor(state, 'snowball', strategy === 'snowball' ? rows : 0);
+  const cur = strategy === 'avalanche' ? aval : strategy === 'snowball' ? snow : planFor(state, 'custom', rows);
   const base = baselineOf(state);
   const month = memo((n: number) => fmtMonthOffset(n));
   const money = memo((v: number) => fmtMoney(v));
@@ -223,9 +230,9 @@ function planHTML(p: PlanView, printAll: boolean): Html {
   return html`<div class="screen plan-screen">
   ${sampleBannerHTML()}
   <h1 class="large-title">${STR.tabs.plan}</h1>
-  <div class="plan-cols">
-    <div class="plan-col">${strategyCard(p)}${warningsHTML(p.cur)}${orderCard(p)}${chartCard(p)}</div>
-    <div class="plan-col">${compareCard(p)}${scheduleCard(p, printAll)}<p class="disclaimer">${STR.disclaimer}</p></div>
+  <div class="cols-wide">
+    <div class="col">${strategyCard(p)}${warningsHTML(p.cur)}${orderCard(p)}${chartCard(p)}</div>
+    <div class="col">${compareCard(p)}${scheduleCard(p, printAll)}<p class="disclaimer">${STR.disclaimer}</p></div>
   </div>
 </div>`;
 }
@@ -322,7 +329,7 @@ export function renderPlan(el: HTMLElement): void {
     (el.firstElementChild as HTMLElement).addEventListener('click', onClick);
     return;
   }
-  const p = planView();
+  const p = planView(printing);
   el.innerHTML = String(planHTML(p, printing));
   const root = el.firstElementChild as HTMLElement;
   root.addEventListener('click', onClick);

@@ -107,7 +107,7 @@ export function renderSettings(el: HTMLElement): void {
   const focusKey = active instanceof HTMLElement && el.contains(active) ? (active.id ? `#${active.id}` : focusSelector(active)) : '';
   el.innerHTML = String(html`<div class="screen set-screen">
     <h1 class="large-title">Settings</h1>
-    <div class="set-cols">
+    <div class="cols-even">
       <div class="set-col">${accountCard()}${appearanceCard()}${currencyCard()}</div>
       <div class="set-col">${dataCard()}${aboutCard()}</div>
     </div>

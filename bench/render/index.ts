@@ -1,6 +1,10 @@
 // One render of the Overview, Debts, Plan and Loan tabs with 50 debts and 5,000 payments, in Chromium, against
 // the time the browser takes to set the same finished markup as innerHTML. Budget: at most 2x.
 // Run: npx tsx bench/render/index.ts (or npm run bench for every benchmark). CHROME_PATH picks the browser.
+// With --against DIR it also builds the tree in DIR (for example an export of the last commit, with its own
+// node_modules or a link to these) and measures both sites side by side in the same browser, in rounds that
+// alternate which site goes first, and says whether both renders left the same markup. The budget verdict and
+// the exit code (1 when over) are those of this tree only.
 //
 // Method. The site is built with vite's build() into a temporary folder and served by scripts/static-server.mjs,
 // as the browser tests do. The page loads a generated state through `__payvora.importState` (which saves and
@@ -15,12 +19,12 @@
 // Each sample repeats its call a few times and takes the mean, so the coarse clock of a page that is not
 // cross-origin isolated (100 µs steps) does not matter; samples of both contenders alternate, and the medians
 // over all samples are reported.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { findChromium } from '../../e2e/chromium.mjs';
 import { serveStatic } from '../../scripts/static-server.mjs';
 
@@ -33,6 +37,8 @@ const TABS = [
 const DEBTS = 50;
 const PAYMENTS = 5000;
 const SAMPLES = 41;
+/** Rounds per tab when two sites are compared; the samples are spread over them. */
+const ROUNDS = 5;
 const REPEAT = 4;
 const WARMUP = 8;
 const BUDGET = 2;
@@ -82,16 +88,17 @@ function benchState(): Record<string, unknown> {
   return { version: 2, updatedAt: now, debts, payments, deleted: {}, plan: { strategy: 'avalanche', extraMonthly: 250, lumpSum: 0 }, settings: { currency: 'USD', dateFormat: 'auto' } };
 }
 
-interface TabFigures {
-  render: number;
-  inner: number;
-  renderLayout: number;
-  innerLayout: number;
-  bytes: number;
+/** The raw samples of one tab, milliseconds per call. */
+interface TabSamples {
+  render: number[];
+  inner: number[];
+  renderLayout: number[];
+  innerLayout: number[];
+  markup: string;
 }
 
-/** Times both contenders on one tab inside the page; milliseconds per call, medians over the samples. */
-function measureTab(page: Page, tab: string): Promise<TabFigures> {
+/** Times both contenders on one tab inside the page: `samples` samples of each, their order alternating. */
+function measureTab(page: Page, tab: string, samples: number): Promise<TabSamples> {
   return page.evaluate(
     ({ tab, samples, repeat, warmup }) => {
       const main = document.getElementById('mainView')!;
@@ -99,11 +106,6 @@ function measureTab(page: Page, tab: string): Promise<TabFigures> {
       const doRender = (): void => document.getElementById(`tab-${tab}`)!.click();
       doRender();
       const markup = main.innerHTML;
-      const median = (xs: number[]): number => {
-        const s = xs.slice().sort((a, b) => a - b);
-        const m = s.length >> 1;
-        return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-      };
       // A flush of style and layout before each call, outside the timing: setTab scrolls to the top, which would
       // otherwise lay out the previous call's content inside the timed call.
       // Reading offsetHeight makes the browser bring style and layout up to date.
@@ -126,7 +128,7 @@ function measureTab(page: Page, tab: string): Promise<TabFigures> {
         doRender();
         doInner();
       }
-      const out = { render: [] as number[], inner: [] as number[], renderLayout: [] as number[], innerLayout: [] as number[] };
+      const out = { render: [] as number[], inner: [] as number[], renderLayout: [] as number[], innerLayout: [] as number[], markup };
       for (let s = 0; s < samples; s++) {
         // Alternate the order, so that drift hits both alike.
         if (s % 2) {
@@ -140,76 +142,141 @@ function measureTab(page: Page, tab: string): Promise<TabFigures> {
         out.innerLayout.push(time(doInner, true));
       }
       doRender(); // leave the tab wired as a render left it
-      return {
-        render: median(out.render),
-        inner: median(out.inner),
-        renderLayout: median(out.renderLayout),
-        innerLayout: median(out.innerLayout),
-        bytes: markup.length,
-      };
+      return out;
     },
-    { tab, samples: SAMPLES, repeat: REPEAT, warmup: WARMUP },
+    { tab, samples, repeat: REPEAT, warmup: WARMUP },
   );
+}
+
+function median(xs: number[]): number {
+  const s = xs.slice().sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
+
+/** One built and served site with a page that holds the bench state. */
+interface Site {
+  label: string;
+  page: Page;
+  close: () => Promise<void>;
+}
+
+/** Builds the tree at `root` into a temporary folder, serves it and opens it with the bench state loaded. */
+async function openSite(browser: Browser, root: string, label: string): Promise<Site> {
+  const outDir = mkdtempSync(join(tmpdir(), 'payvora-bench-'));
+  // The config's root ("public") is taken from the working folder, so the build runs from the tree's own.
+  const cwd = process.cwd();
+  process.chdir(root);
+  try {
+    await build({ configFile: join(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  } finally {
+    process.chdir(cwd);
+  }
+  const { server, url } = await serveStatic(outDir);
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  // tsx keeps function names by wrapping functions in __name(); the functions handed to page.evaluate run in
+  // the page, which needs that helper as well.
+  await context.addInitScript('window.__name = (f) => f;');
+  await context.addInitScript(() => localStorage.setItem('payvora.device.v1', JSON.stringify({ onboarded: true, sample: false })));
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto(url);
+  await page.waitForFunction(() => '__payvora' in window);
+  await page.evaluate((s) => (window as unknown as { __payvora: { importState(x: unknown): void } }).__payvora.importState(s), benchState());
+  const counts = await page.evaluate(() => {
+    const s = (window as unknown as { __payvora: { exportState(): { debts: unknown[]; payments: unknown[] } } }).__payvora.exportState();
+    return [s.debts.length, s.payments.length];
+  });
+  if (counts[0] !== DEBTS || counts[1] !== PAYMENTS) throw new Error(`${label}: the page holds ${counts[0]} debts and ${counts[1]} payments`);
+  return {
+    label,
+    page,
+    close: async () => {
+      if (errors.length) console.log(`page errors (${label}): ${errors.join('; ')}`);
+      await context.close();
+      await new Promise((done) => server.close(done));
+      rmSync(outDir, { recursive: true, force: true });
+    },
+  };
+}
+
+function againstDir(args: string[]): string | null {
+  const i = args.indexOf('--against');
+  if (i < 0) return null;
+  const dir = args[i + 1];
+  if (!dir || !existsSync(join(dir, 'vite.config.ts'))) throw new Error('--against takes a folder that holds a vite.config.ts');
+  return resolve(dir);
 }
 
 async function main(): Promise<void> {
   const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
-  process.chdir(root);
+  const against = againstDir(process.argv.slice(2));
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found: install chromium or set CHROME_PATH');
-  const outDir = mkdtempSync(join(tmpdir(), 'payvora-bench-'));
-  await build({ configFile: join(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  const { server, url } = await serveStatic(outDir);
   const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  const sites: Site[] = [];
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    // tsx keeps function names by wrapping functions in __name(); the functions handed to page.evaluate run in
-    // the page, which needs that helper as well.
-    await context.addInitScript('window.__name = (f) => f;');
-    await context.addInitScript(() => localStorage.setItem('payvora.device.v1', JSON.stringify({ onboarded: true, sample: false })));
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-    await page.goto(url);
-    await page.waitForFunction(() => '__payvora' in window);
-    await page.evaluate((s) => (window as unknown as { __payvora: { importState(x: unknown): void } }).__payvora.importState(s), benchState());
-    const counts = await page.evaluate(() => {
-      const s = (window as unknown as { __payvora: { exportState(): { debts: unknown[]; payments: unknown[] } } }).__payvora.exportState();
-      return [s.debts.length, s.payments.length];
-    });
-    console.log(`render() in Chromium, ${counts[0]} debts and ${counts[1]} payments; medians of ${SAMPLES} samples of ${REPEAT} calls`);
+    sites.push(await openSite(browser, root, 'this tree'));
+    if (against) sites.push(await openSite(browser, against, 'against'));
+    const rounds = against ? ROUNDS : 1;
+    const perRound = Math.ceil(SAMPLES / rounds);
+    console.log(`render() in Chromium, ${DEBTS} debts and ${PAYMENTS} payments; medians of ${perRound * rounds} samples of ${REPEAT} calls`);
+    if (against) console.log(`this tree: ${root}\nagainst:   ${against}  (${rounds} rounds per tab, alternating which site goes first)`);
     console.log('');
     const head = ['tab', 'render', 'innerHTML', 'ratio', 'budget', 'render+layout', 'innerHTML+layout', 'ratio', 'markup'];
+    if (against) head.splice(1, 0, 'site');
     const rows: string[][] = [];
+    const notes: string[] = [];
     let ok = true;
     for (const [tab, label] of TABS) {
-      const f = await measureTab(page, tab);
-      const ratio = f.render / f.inner;
-      ok &&= ratio <= BUDGET;
-      rows.push([
-        label,
-        `${f.render.toFixed(2)} ms`,
-        `${f.inner.toFixed(2)} ms`,
-        `${ratio.toFixed(2)}x`,
-        ratio <= BUDGET ? 'ok' : 'over',
-        `${f.renderLayout.toFixed(2)} ms`,
-        `${f.innerLayout.toFixed(2)} ms`,
-        `${(f.renderLayout / f.innerLayout).toFixed(2)}x`,
-        `${(f.bytes / 1024).toFixed(0)} KB`,
-      ]);
+      const all = sites.map(() => ({ render: [] as number[], inner: [] as number[], renderLayout: [] as number[], innerLayout: [] as number[], markup: '' }));
+      for (let r = 0; r < rounds; r++) {
+        const order = r % 2 ? sites.map((_, i) => sites.length - 1 - i) : sites.map((_, i) => i);
+        for (const i of order) {
+          // A page behind another may run at a lower priority: the one measured comes to the front first.
+          await sites[i].page.bringToFront();
+          const got = await measureTab(sites[i].page, tab, perRound);
+          all[i].render.push(...got.render);
+          all[i].inner.push(...got.inner);
+          all[i].renderLayout.push(...got.renderLayout);
+          all[i].innerLayout.push(...got.innerLayout);
+          all[i].markup = got.markup;
+        }
+      }
+      sites.forEach((site, i) => {
+        const f = all[i];
+        const render = median(f.render);
+        const inner = median(f.inner);
+        const ratio = render / inner;
+        if (i === 0) ok &&= ratio <= BUDGET;
+        const row = [
+          label,
+          `${render.toFixed(2)} ms`,
+          `${inner.toFixed(2)} ms`,
+          `${ratio.toFixed(2)}x`,
+          i > 0 ? '' : ratio <= BUDGET ? 'ok' : 'over',
+          `${median(f.renderLayout).toFixed(2)} ms`,
+          `${median(f.innerLayout).toFixed(2)} ms`,
+          `${(median(f.renderLayout) / median(f.innerLayout)).toFixed(2)}x`,
+          `${(f.markup.length / 1024).toFixed(0)} KB`,
+        ];
+        if (against) row.splice(1, 0, site.label);
+        rows.push(row);
+      });
+      if (against) notes.push(`${label}: ${all[0].markup === all[1].markup ? 'the same markup on both sites' : 'the markup DIFFERS between the sites'}`);
     }
     const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
-    const line = (cells: string[]): string => cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
+    const line = (cells: string[]): string => cells.map((c, i) => (i <= (against ? 1 : 0) ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
     console.log(line(head));
     for (const r of rows) console.log(line(r));
     console.log('');
+    for (const n of notes) console.log(n);
     console.log(`budget: render at most ${BUDGET}x innerHTML of its own markup (sync columns): ${ok ? 'met on every tab' : 'NOT met on every tab'}`);
-    if (errors.length) console.log(`page errors: ${errors.join('; ')}`);
-    await context.close();
+    if (!ok) process.exitCode = 1;
   } finally {
+    for (const site of sites) await site.close();
     await browser.close();
-    await new Promise((done) => server.close(done));
-    rmSync(outDir, { recursive: true, force: true });
   }
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { toCents } from './money.ts';
-import { minimumsOnly, payoffOrder, simulatePayoff, type PayoffDebt } from './payoff.ts';
+import { monthInterest, toCents } from './money.ts';
+import { minimumsOnly, payoffOrder, payoffTotals, simulatePayoff, type PayoffDebt } from './payoff.ts';
 
 const debt = (id: string, balance: number, apr: number, minPayment: number, order = 0): PayoffDebt => ({
   id,
@@ -241,14 +241,51 @@ describe('simulatePayoff: properties', () => {
     );
   });
 
+  it('the totals alone are those of the whole plan', () => {
+    fc.assert(
+      fc.property(arbPlan, ([debts, strategy, extra, lump]) => {
+        const { months, paidOff, totalInterest } = simulatePayoff(debts, strategy, extra, lump);
+        expect(payoffTotals(debts, strategy, extra, lump)).toEqual({ months, paidOff, totalInterest });
+      }),
+    );
+  });
+
+  it('a schedule kept to its first rows leaves the rest of the result as it is', () => {
+    fc.assert(
+      fc.property(arbPlan, fc.oneof(fc.integer({ min: 0, max: 12 }), fc.integer({ min: 0, max: 700 })), ([debts, strategy, extra, lump], rows) => {
+        const full = simulatePayoff(debts, strategy, extra, lump);
+        expect(simulatePayoff(debts, strategy, extra, lump, rows)).toEqual({ ...full, schedule: full.schedule.slice(0, rows) });
+      }),
+    );
+  });
+
+  // Minimums a few cents either side of the first month's interest: runs that stop at once, crawl to the
+  // 600-month horizon, or only just clear, beside debts with any minimum.
+  const arbTight = fc
+    .record({
+      id: fc.string({ minLength: 1, maxLength: 4 }),
+      name: fc.constant('t'),
+      balance: fc.integer({ min: 1, max: 5_000_000 }).map((c) => c / 100),
+      apr: fc.integer({ min: 0, max: 4000 }).map((b) => b / 100),
+      order: fc.integer({ min: 0, max: 3 }),
+      over: fc.integer({ min: -2, max: 40 }),
+    })
+    .map(({ over, ...d }) => ({ ...d, minPayment: Math.max(0, monthInterest(toCents(d.balance), d.apr) + over) / 100 }));
+  const arbBaseline = fc.tuple(arbDebts, fc.array(arbTight, { maxLength: 4 })).map(([a, b]) => [...a, ...b]);
+  const alone = (d: PayoffDebt) => {
+    const r = simulatePayoff([d], 'avalanche', 0, 0);
+    return { months: r.months, totalInterest: r.totalInterest, paidOff: r.paidOff };
+  };
+
   it('minimums only is every debt simulated alone on its own minimum', () => {
     fc.assert(
-      fc.property(arbDebts, (debts) => {
-        const alone = debts.map((d) => simulatePayoff([d], 'avalanche', 0, 0));
+      fc.property(arbBaseline, (debts) => {
+        const runs = debts.map(alone);
+        for (const [i, d] of debts.entries()) expect(minimumsOnly([d])).toEqual(runs[i]);
         expect(minimumsOnly(debts)).toEqual({
-          months: Math.max(0, ...alone.map((r) => r.months)),
-          totalInterest: alone.reduce((s, r) => s + toCents(r.totalInterest), 0) / 100,
-          paidOff: alone.every((r) => r.paidOff),
+          months: Math.max(0, ...runs.map((r) => r.months)),
+          totalInterest: runs.reduce((s, r) => s + toCents(r.totalInterest), 0) / 100,
+          paidOff: runs.every((r) => r.paidOff),
         });
       }),
     );

@@ -76,6 +76,9 @@ export interface PayoffResult {
   perDebt: DebtPayoffTotals[];
 }
 
+/** What a comparison of plans shows of each: its length, whether it pays off and its interest. */
+export type PayoffTotals = Pick<PayoffResult, 'months' | 'paidOff' | 'totalInterest'>;
+
 /** The baseline of every debt paying only its own minimum, each alone. */
 export interface MinimumsOnlyResult {
   months: number;
@@ -145,13 +148,14 @@ interface RunTotals {
 
 /**
  * The monthly loop over entries already in priority order, after the lump sum. With `out` it appends the series
- * points, schedule rows and milestones and sets each entry's `paidMonth` and `interest`; without it, it only
- * counts. Balances, rates and minimums live in arrays made once per run, and the open debts in an index list
- * that keeps its priority order as cleared debts drop out. A month is one pass for interest and minimums
- * together (a debt's minimum depends only on its own interest and on the budget the debts before it left), a
- * short pass for the rest of the budget, and a pass to drop cleared debts only in a month that cleared one.
+ * points, the schedule rows of the first `rows` months and the milestones, and sets each entry's `paidMonth` and
+ * `interest`; without it, it only counts, which is how `minimumsOnly` runs each debt. Balances, rates and
+ * minimums live in arrays made once per run, and the open debts in an index list that keeps its priority order
+ * as cleared debts drop out. A month is one pass for interest and minimums together (a debt's minimum depends
+ * only on its own interest and on the budget the debts before it left), a short pass for the rest of the
+ * budget, and a pass to drop cleared debts only in a month that cleared one.
  */
-function runMonths(entries: WorkingEntry[], budget: Cents, out: PayoffResult | null): RunTotals {
+function runMonths(entries: WorkingEntry[], budget: Cents, out: PayoffResult | null, rows = 0): RunTotals {
   const n = entries.length;
   // Plain arrays of numbers: as fast as typed arrays to index, and far cheaper to allocate for a few debts.
   const bal: number[] = [];
@@ -178,8 +182,8 @@ function runMonths(entries: WorkingEntry[], budget: Cents, out: PayoffResult | n
   // first open debt (were it to take less, it would be cleared). Those payments depend on the open debts alone,
   // so such months share one private map, of which each row gets a copy: far cheaper than a map built key by
   // key, and than a copy of a copy.
-  const ids = entries.map((e) => e.id);
-  const plainKeys = out !== null && plainIds(ids);
+  const ids = out !== null && rows > 0 ? entries.map((e) => e.id) : [];
+  const plainKeys = ids.length > 0 && plainIds(ids);
   let shared: Record<string, Cents> | null = null;
   let sharedOpen = -1;
 
@@ -226,7 +230,8 @@ function runMonths(entries: WorkingEntry[], budget: Cents, out: PayoffResult | n
     totalPay += paid;
     total += monthInt - paid;
 
-    if (out !== null) {
+    if (out !== null) out.series.push({ month: months, balance: fromCents(total) });
+    if (out !== null && months <= rows) {
       let map: Record<string, Cents>;
       if (cleared > 0) {
         map = plainKeys ? plainMap(ids, open, nOpen, pay) : safeMap(ids, open, nOpen, pay);
@@ -237,14 +242,12 @@ function runMonths(entries: WorkingEntry[], budget: Cents, out: PayoffResult | n
         }
         map = { ...shared! };
       }
-      const balance = fromCents(total);
-      out.series.push({ month: months, balance });
       out.schedule.push({
         month: months,
         payment: fromCents(paid),
         principal: fromCents(paid - monthInt),
         interest: fromCents(monthInt),
-        balance,
+        balance: fromCents(total),
         perDebt: map,
       });
     }
@@ -342,12 +345,15 @@ function emptyResult(): PayoffResult {
  * Simulates paying off `debts` month by month in whole cents: a fixed budget (all minimums plus `extraMonthly`)
  * goes to the minimums and then down the strategy's priority order, after `lumpSum` has been paid at month 0.
  * Runs until every debt is cleared, for at most MAX_MONTHS, or until a month's interest eats the whole budget.
+ * `scheduleRows` keeps the schedule to its first rows (0: none) for a screen that shows no more of it; the run
+ * and every other figure stay the same, only the later rows and their per-debt maps are not built.
  */
 export function simulatePayoff(
   debts: readonly PayoffDebt[] | null | undefined,
   strategy: string,
   extraMonthly: Amount = 0,
   lumpSum: Amount = 0,
+  scheduleRows = MAX_MONTHS,
 ): PayoffResult {
   const result = emptyResult();
   const entries = payoffOrder(workingEntries(debts), strategy);
@@ -369,7 +375,7 @@ export function simulatePayoff(
   result.startBalance = fromCents(after + lumpApplied);
   result.series[0].balance = fromCents(after);
 
-  const run = runMonths(entries, budget, result);
+  const run = runMonths(entries, budget, result, scheduleRows);
   result.months = run.months;
   result.paidOff = run.paidOff;
   result.totalInterest = fromCents(run.interest);
@@ -378,6 +384,22 @@ export function simulatePayoff(
     result.perDebt.push({ id: e.id, name: e.name, interest: fromCents(e.interest), paidMonth: e.paidMonth });
   }
   return result;
+}
+
+/**
+ * The totals of the plan that `simulatePayoff` gives for the same arguments, from the same run without any of
+ * its records: for a screen that only compares strategies.
+ */
+export function payoffTotals(
+  debts: readonly PayoffDebt[] | null | undefined,
+  strategy: string,
+  extraMonthly: Amount = 0,
+  lumpSum: Amount = 0,
+): PayoffTotals {
+  const entries = payoffOrder(workingEntries(debts), strategy);
+  if (entries.length === 0) return { months: 0, paidOff: true, totalInterest: 0 };
+  const run = runMonths(entries, startRun(entries, extraMonthly, lumpSum).budget, null);
+  return { months: run.months, paidOff: run.paidOff, totalInterest: fromCents(run.interest) };
 }
 
 /**

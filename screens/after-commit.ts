@@ -4,7 +4,7 @@
 let pointerHeld = false;
 let hooked = false;
 
-/** Watches presses and releases page-wide; added once. */
+/** Watches presses and releases page-wide; added once, whichever screen asks first. */
 export function hookPointer(): void {
   if (hooked || typeof document === 'undefined') return;
   hooked = true;
@@ -18,8 +18,9 @@ export function hookPointer(): void {
 
 /**
  * Runs `redraw` after a field's change. A field commits when it loses focus, which is often the start of a tap
- * on a button: redrawing at once would replace that button under the finger and lose the tap. So the redraw
- * waits for the pointer's release and one more turn, so the click lands first.
+ * on a button or a Tab to the next field: redrawing at once would replace that button under the finger and lose
+ * the tap. So the redraw waits for the pointer's release and one more turn, so the click lands first and the
+ * keyboard focus can be put back on the field it moved to.
  */
 export function afterCommit(redraw: () => void): void {
   let done = false;
