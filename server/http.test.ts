@@ -76,8 +76,9 @@ describe.each(storeKinds())('over HTTP on %s', (kind) => {
     const reg = await req(server.url, 'POST', '/auth/register', { email: 'mail@example.com', password, client: 2 });
     await req(server.url, 'POST', '/auth/forgot', { email: 'mail@example.com' });
     const outbox = join(dir, 'data', 'outbox');
-    for (let i = 0; i < 250 && !(existsSync(outbox) && readdirSync(outbox).length); i++) await new Promise((r) => setTimeout(r, 20));
-    const [file] = readdirSync(outbox);
+    const mails = () => (existsSync(outbox) ? readdirSync(outbox).filter((f) => f.endsWith('.eml')) : []);
+    for (let i = 0; i < 250 && mails().length === 0; i++) await new Promise((r) => setTimeout(r, 20));
+    const [file] = mails();
     const mail = readFileSync(join(outbox, file), 'utf8');
     expect(mail).toContain('To: mail@example.com');
     const resetToken = /\/reset\?token=([A-Za-z0-9_-]+)/.exec(mail)![1];

@@ -1,4 +1,4 @@
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import nodemailer from 'nodemailer';
@@ -40,7 +40,10 @@ export function createMailer(options: { smtp: SmtpSettings | null; from: string;
       await mkdir(outboxDir, { recursive: true, mode: 0o700 });
       const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.eml`;
       const headers = [`From: ${from}`, `To: ${m.to}`, `Subject: ${m.subject}`, `Date: ${new Date().toUTCString()}`, 'Content-Type: text/plain; charset=utf-8'];
-      await writeFile(join(outboxDir, name), `${headers.join('\r\n')}\r\n\r\n${m.text}\r\n`, { mode: 0o600 });
+      // Written under a temporary name and renamed, so whoever watches the folder never reads a half-written mail.
+      const partial = join(outboxDir, `.${name}.partial`);
+      await writeFile(partial, `${headers.join('\r\n')}\r\n\r\n${m.text}\r\n`, { mode: 0o600 });
+      await rename(partial, join(outboxDir, name));
     },
   };
 }
