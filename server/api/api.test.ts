@@ -1,35 +1,24 @@
 import { randomBytes } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { backupCodeHash } from '../auth/backup-codes.ts';
 import { base32Decode, newTotpSecret, totpAt } from '../auth/totp.ts';
-import type { Store } from '../store/types.ts';
-import { openTestStore, register, snapshot, storeKinds, testApp } from '../test/fixtures.ts';
+import { register, snapshot, storeKinds, testApp, useTestApp } from '../test/fixtures.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
 
 describe.each(storeKinds())('API on %s', (kind) => {
-  let store: Store;
-  let drop: () => Promise<void>;
-  let t: Awaited<ReturnType<typeof testApp>>;
+  const suite = useTestApp(kind);
   let n = 0;
   const email = () => `user${++n}@example.com`;
-  beforeAll(async () => {
-    ({ store, drop } = await openTestStore(kind));
-    t = await testApp(store);
-  });
-  afterAll(async () => {
-    await t?.app.close();
-    await drop?.();
-  });
-  const call = (...a: Parameters<typeof t.call>) => t.call(...a);
+  const call = (...a: Parameters<typeof suite.t.call>) => suite.t.call(...a);
 
   /** Turns two-step verification on for an account, with one backup code. */
   async function withTwoStep(address: string) {
-    const user = (await store.userByEmail(address))!;
+    const user = (await suite.store.userByEmail(address))!;
     const secret = newTotpSecret();
-    await store.setTotp(user.id, t.app.ctx.secrets.seal(user.id, secret), null);
-    await store.replaceBackupCodes(user.id, [backupCodeHash(user.id, 'abcde23456')]);
-    return { secret, code: (ms = t.clock.t) => totpAt(base32Decode(secret)!, ms) };
+    await suite.store.setTotp(user.id, suite.t.app.ctx.secrets.seal(user.id, secret), null);
+    await suite.store.replaceBackupCodes(user.id, [backupCodeHash(user.id, 'abcde23456')]);
+    return { secret, code: (ms = suite.t.clock.t) => totpAt(base32Decode(secret)!, ms) };
   }
 
   describe('registration and sign-in', () => {
@@ -71,13 +60,13 @@ describe.each(storeKinds())('API on %s', (kind) => {
       const asked = await login();
       expect([asked.status, asked.body.twofa_required]).toEqual([401, true]);
       expect((await login('')).body.twofa_required).toBe(true);
-      const wrong = await login(code(t.clock.t + 90_000));
+      const wrong = await login(code(suite.t.clock.t + 90_000));
       expect([wrong.status, wrong.body]).toEqual([401, { error: 'That code is not valid.', twofa_required: true }]);
       const good = await login(code());
       expect(good.status).toBe(200);
       expect(good.body.user.twofa).toBe(true);
       expect((await login(code())).body).toEqual({ error: 'That code was already used. Wait for the next one.', twofa_required: true });
-      t.clock.advance(30_000);
+      suite.t.clock.advance(30_000);
       expect((await login(` ${code()} `)).status).toBe(200);
       const backups = await Promise.all(Array.from({ length: 5 }, () => login('ABCDE-23456')));
       expect(backups.map((b) => b.status).sort()).toEqual([200, 401, 401, 401, 401]);
@@ -88,16 +77,16 @@ describe.each(storeKinds())('API on %s', (kind) => {
       await register(call, a);
       await register(call, b);
       const { secret, code } = await withTwoStep(a);
-      const stored = (await store.userByEmail(a))!.totpSecret!;
+      const stored = (await suite.store.userByEmail(a))!.totpSecret!;
       expect(stored).toMatch(/^v1:[A-Za-z0-9_-]+$/);
       expect(stored).not.toContain(secret);
       const login = (who: string, c: string, via = call) => via('POST', '/auth/login', { email: who, password: 'correct horse', code: c, client: 2 });
       // The same value on another account opens for neither that account nor its codes.
-      const other = (await store.userByEmail(b))!;
-      await store.setTotp(other.id, stored, null);
+      const other = (await suite.store.userByEmail(b))!;
+      await suite.store.setTotp(other.id, stored, null);
       expect((await login(b, code())).body).toEqual({ error: 'That code is not valid.', twofa_required: true });
       // Another key refuses the code as a wrong one; a backup code still lets the owner in.
-      const rekeyed = await testApp(store, t.clock, randomBytes(32));
+      const rekeyed = await testApp(suite.store, suite.t.clock, randomBytes(32));
       expect((await login(a, code(), rekeyed.call)).body).toEqual({ error: 'That code is not valid.', twofa_required: true });
       expect((await login(a, 'abcde-23456', rekeyed.call)).status).toBe(200);
       await rekeyed.app.close();
@@ -107,7 +96,7 @@ describe.each(storeKinds())('API on %s', (kind) => {
     it('sends a reset link for a known e-mail and answers an unknown one the same way', async () => {
       const address = email();
       await register(call, address);
-      const mail = t.mailer.next();
+      const mail = suite.t.mailer.next();
       const known = await call('POST', '/auth/forgot', { email: address });
       const unknown = await call('POST', '/auth/forgot', { email: 'nobody@example.com' });
       expect([known.status, known.raw]).toEqual([unknown.status, unknown.raw]);
@@ -160,9 +149,9 @@ describe.each(storeKinds())('API on %s', (kind) => {
       const token = await register(call, address);
       expect((await call('DELETE', '/me', { password: 'wrong one', mode: 'grace', client: 2 }, token)).body).toEqual({ error: 'Password is incorrect.' });
       const r = await call('DELETE', '/me', { password: 'correct horse', mode: 'grace', client: 2 }, token);
-      expect(r.body).toMatchObject({ scheduled: true, delete_at: t.clock.t + 7 * DAY });
-      expect(r.body.user.delete_at).toBe(t.clock.t + 7 * DAY);
-      expect((await call('GET', '/me', undefined, token)).body.user.delete_at).toBe(t.clock.t + 7 * DAY);
+      expect(r.body).toMatchObject({ scheduled: true, delete_at: suite.t.clock.t + 7 * DAY });
+      expect(r.body.user.delete_at).toBe(suite.t.clock.t + 7 * DAY);
+      expect((await call('GET', '/me', undefined, token)).body.user.delete_at).toBe(suite.t.clock.t + 7 * DAY);
       const kept = await call('POST', '/me/delete/cancel', {}, token);
       expect(kept.status).toBe(200);
       expect(kept.body.user).not.toHaveProperty('delete_at');
@@ -211,7 +200,7 @@ describe.each(storeKinds())('API on %s', (kind) => {
       ['after deletion now', (token) => call('DELETE', '/me', { password: 'correct horse', mode: 'now', client: 2 }, token)],
       ['after the grace period ran out', async (token) => {
         await call('DELETE', '/me', { password: 'correct horse', mode: 'grace', client: 2 }, token);
-        t.clock.advance(7 * DAY);
+        suite.t.clock.advance(7 * DAY);
       }],
     ])('%s', async (_name, how) => {
       const token = await ended(how);
@@ -231,17 +220,17 @@ describe.each(storeKinds())('API on %s', (kind) => {
       const token = await register(call, email());
       expect((await call('GET', '/data/payvora', undefined, token)).body).toEqual({ rev: 0 });
       const first = await call('PUT', '/data/payvora', { base_rev: 0, data: snapshot(1), device: 'A · Payvora', force: false }, token);
-      expect(first.body).toEqual({ rev: 1, updated_at: t.clock.t });
+      expect(first.body).toEqual({ rev: 1, updated_at: suite.t.clock.t });
       const got = await call('GET', '/data/payvora', undefined, token);
-      expect(got.body).toEqual({ rev: 1, updated_at: t.clock.t, device: 'A · Payvora', data: snapshot(1) });
+      expect(got.body).toEqual({ rev: 1, updated_at: suite.t.clock.t, device: 'A · Payvora', data: snapshot(1) });
       const stale = await call('PUT', '/data/payvora', { base_rev: 0, data: snapshot(2), device: 'B', force: false }, token);
       expect([stale.status, stale.body.rev]).toEqual([409, 1]);
       expect(typeof stale.body.error).toBe('string');
-      t.clock.advance(1000);
+      suite.t.clock.advance(1000);
       const retry = await call('PUT', '/data/payvora', { base_rev: 0, data: snapshot(1), device: 'A · Payvora', force: false }, token);
       expect([retry.status, retry.body]).toEqual([200, first.body]);
       const forced = await call('PUT', '/data/payvora', { base_rev: -1, data: snapshot(3), device: 'B', force: true }, token);
-      expect(forced.body).toEqual({ rev: 2, updated_at: t.clock.t });
+      expect(forced.body).toEqual({ rev: 2, updated_at: suite.t.clock.t });
       const versions = await call('GET', '/data/payvora/versions', undefined, token);
       expect(versions.body.versions).toEqual([{ id: expect.any(String), rev: 1, updated_at: first.body.updated_at, reason: 'before-overwrite', device: 'A · Payvora' }]);
     });
@@ -329,7 +318,7 @@ describe.each(storeKinds())('API on %s', (kind) => {
     });
 
     it('refuses a body of another type', async () => {
-      const r = await t.app.inject({ method: 'POST', url: '/api/v1/auth/login', headers: { 'content-type': 'application/xml' }, payload: '<a/>' });
+      const r = await suite.t.app.inject({ method: 'POST', url: '/api/v1/auth/login', headers: { 'content-type': 'application/xml' }, payload: '<a/>' });
       expect(r.statusCode).toBe(415);
       expect(r.json().error).toEqual(expect.any(String));
     });
@@ -346,7 +335,7 @@ describe.each(storeKinds())('API on %s', (kind) => {
     await watch('PATCH', '/me', { name: 'N' }, second);
     await watch('DELETE', '/me', { password: 'correct horse', code: 'abcde23456', mode: 'grace' }, token);
     await watch('POST', '/me/delete/cancel', {}, token);
-    const user = (await store.userByEmail(address))!;
+    const user = (await suite.store.userByEmail(address))!;
     const text = seen.join('\n');
     expect(text).not.toContain('$argon2');
     expect(text).not.toContain(user.totpSecret);
@@ -358,13 +347,13 @@ describe.each(storeKinds())('API on %s', (kind) => {
   });
 
   it('lets any origin call the API without cookies', async () => {
-    const pre = await t.app.inject({ method: 'OPTIONS', url: '/api/v1/data/payvora', headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'PUT', 'access-control-request-headers': 'authorization,content-type' } });
+    const pre = await suite.t.app.inject({ method: 'OPTIONS', url: '/api/v1/data/payvora', headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'PUT', 'access-control-request-headers': 'authorization,content-type' } });
     expect(pre.statusCode).toBe(204);
     expect(pre.headers['access-control-allow-origin']).toBe('*');
     expect(String(pre.headers['access-control-allow-methods'])).toContain('PUT');
     expect(String(pre.headers['access-control-allow-headers'])).toContain('authorization');
     expect(pre.headers['access-control-allow-credentials']).toBeUndefined();
-    const err = await t.app.inject({ method: 'GET', url: '/api/v1/me', headers: { origin: 'https://elsewhere.example' } });
+    const err = await suite.t.app.inject({ method: 'GET', url: '/api/v1/me', headers: { origin: 'https://elsewhere.example' } });
     expect([err.statusCode, err.headers['access-control-allow-origin']]).toEqual([401, '*']);
   });
 });

@@ -1,6 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Store } from '../store/types.ts';
-import { TEST_KEY, caller, openTestStore, storeKinds, testApp, testClock } from '../test/fixtures.ts';
+import { describe, expect, it } from 'vitest';
+import { caller, storeKinds, TEST_KEY, testClock, useTestApp } from '../test/fixtures.ts';
 import { buildApp } from '../app.ts';
 import { memoryMailer } from '../mail.ts';
 import { base32Decode, newTotpSecret, totpAt } from './totp.ts';
@@ -8,30 +7,20 @@ import { base32Decode, newTotpSecret, totpAt } from './totp.ts';
 const HOUR = 60 * 60 * 1000;
 
 describe.each(storeKinds())('rate limits on %s', (kind) => {
-  let store: Store;
-  let drop: () => Promise<void>;
-  let t: Awaited<ReturnType<typeof testApp>>;
+  const suite = useTestApp(kind);
   let n = 0;
-  beforeAll(async () => {
-    ({ store, drop } = await openTestStore(kind));
-    t = await testApp(store);
-  });
-  afterAll(async () => {
-    await t?.app.close();
-    await drop?.();
-  });
 
   const OWNER = '192.0.2.1';
   /** A new account registered from the owner's address. */
   async function account() {
     const email = `limit${++n}@example.com`;
-    const r = await t.call('POST', '/auth/register', { email, password: 'correct horse', client: 2 }, undefined, `192.0.2.${n + 10}`);
+    const r = await suite.t.call('POST', '/auth/register', { email, password: 'correct horse', client: 2 }, undefined, `192.0.2.${n + 10}`);
     expect(r.status).toBe(200);
     await signIn(email, 'correct horse', OWNER);
     return email;
   }
   const signIn = (email: string, password: string, address: string, code?: string) =>
-    t.call('POST', '/auth/login', { email, password, client: 2, ...(code ? { code } : {}) }, undefined, address);
+    suite.t.call('POST', '/auth/login', { email, password, client: 2, ...(code ? { code } : {}) }, undefined, address);
 
   it('holds back a stranger at one address while the owner signs in from theirs', async () => {
     const email = await account();
@@ -41,7 +30,7 @@ describe.each(storeKinds())('rate limits on %s', (kind) => {
     expect(held.body.error).toBe('Too many attempts. Please wait 15 minutes and try again.');
     expect(Number(held.headers['retry-after'])).toBeGreaterThan(0);
     expect((await signIn(email, 'correct horse', OWNER)).status).toBe(200);
-    t.clock.advance(15 * 60 * 1000);
+    suite.t.clock.advance(15 * 60 * 1000);
     expect((await signIn(email, 'correct horse', '203.0.113.9')).status).toBe(200);
   });
 
@@ -51,7 +40,7 @@ describe.each(storeKinds())('rate limits on %s', (kind) => {
     for (let i = 0; i < 49; i++) expect((await signIn(email, `guess ${i}`, `198.51.100.${i}`)).status).toBe(401);
     expect((await signIn(email, 'correct horse', '198.51.100.200')).status).toBe(429);
     expect((await signIn(email, 'correct horse', OWNER)).status).toBe(200);
-    t.clock.advance(HOUR);
+    suite.t.clock.advance(HOUR);
   });
 
   it('limits one address across many accounts', async () => {
@@ -61,28 +50,28 @@ describe.each(storeKinds())('rate limits on %s', (kind) => {
 
   it('limits two-step codes per account once the password is right', async () => {
     const email = await account();
-    const user = (await store.userByEmail(email))!;
+    const user = (await suite.store.userByEmail(email))!;
     const secret = newTotpSecret();
-    await store.setTotp(user.id, t.app.ctx.secrets.seal(user.id, secret), null);
+    await suite.store.setTotp(user.id, suite.t.app.ctx.secrets.seal(user.id, secret), null);
     for (let i = 0; i < 10; i++) expect((await signIn(email, 'correct horse', OWNER, String(100000 + i))).status).toBe(401);
-    const good = totpAt(base32Decode(secret)!, t.clock.t);
+    const good = totpAt(base32Decode(secret)!, suite.t.clock.t);
     expect((await signIn(email, 'correct horse', OWNER, good)).status).toBe(429);
-    t.clock.advance(15 * 60 * 1000);
-    expect((await signIn(email, 'correct horse', OWNER, totpAt(base32Decode(secret)!, t.clock.t))).status).toBe(200);
+    suite.t.clock.advance(15 * 60 * 1000);
+    expect((await signIn(email, 'correct horse', OWNER, totpAt(base32Decode(secret)!, suite.t.clock.t))).status).toBe(200);
   });
 
   it('limits reset mail per account and registration per address', async () => {
     const email = await account();
-    for (let i = 0; i < 3; i++) expect((await t.call('POST', '/auth/forgot', { email }, undefined, `203.0.113.${100 + i}`)).status).toBe(200);
-    expect((await t.call('POST', '/auth/forgot', { email }, undefined, '203.0.113.110')).status).toBe(429);
+    for (let i = 0; i < 3; i++) expect((await suite.t.call('POST', '/auth/forgot', { email }, undefined, `203.0.113.${100 + i}`)).status).toBe(200);
+    expect((await suite.t.call('POST', '/auth/forgot', { email }, undefined, '203.0.113.110')).status).toBe(429);
     for (let i = 0; i < 10; i++) {
-      expect((await t.call('POST', '/auth/register', { email: `reg${i}@example.com`, password: 'correct horse' }, undefined, '203.0.113.77')).status).toBe(200);
+      expect((await suite.t.call('POST', '/auth/register', { email: `reg${i}@example.com`, password: 'correct horse' }, undefined, '203.0.113.77')).status).toBe(200);
     }
-    expect((await t.call('POST', '/auth/register', { email: 'reg10@example.com', password: 'correct horse' }, undefined, '203.0.113.77')).status).toBe(429);
+    expect((await suite.t.call('POST', '/auth/register', { email: 'reg10@example.com', password: 'correct horse' }, undefined, '203.0.113.77')).status).toBe(429);
   });
 
   it('can be turned off for a test harness', async () => {
-    const open = await buildApp({ store, mailer: memoryMailer(), now: t.clock.now, rateLimits: false, secretKey: TEST_KEY });
+    const open = await buildApp({ store: suite.store, mailer: memoryMailer(), now: suite.t.clock.now, rateLimits: false, secretKey: TEST_KEY });
     const call = caller(open);
     for (let i = 0; i < 12; i++) {
       expect((await call('POST', '/auth/register', { email: `open${i}@example.com`, password: 'correct horse' }, undefined, '203.0.113.99')).status).toBe(200);
@@ -92,11 +81,11 @@ describe.each(storeKinds())('rate limits on %s', (kind) => {
 
   it('shares its counts between two instances on one database', async () => {
     const email = await account();
-    const clock = testClock(t.clock.t);
-    const second = await buildApp({ store, mailer: memoryMailer(), now: clock.now, publicUrl: 'http://accounts.test', secretKey: TEST_KEY });
+    const clock = testClock(suite.t.clock.t);
+    const second = await buildApp({ store: suite.store, mailer: memoryMailer(), now: clock.now, publicUrl: 'http://accounts.test', secretKey: TEST_KEY });
     const call2 = caller(second);
     for (let i = 0; i < 10; i++) {
-      const via = i % 2 ? t.call : call2;
+      const via = i % 2 ? suite.t.call : call2;
       expect((await via('POST', '/auth/login', { email, password: `guess ${i}` }, undefined, '203.0.113.200')).status).toBe(401);
     }
     expect((await call2('POST', '/auth/login', { email, password: 'correct horse' }, undefined, '203.0.113.200')).status).toBe(429);

@@ -1,3 +1,4 @@
+import { afterAll, beforeAll } from 'vitest';
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
@@ -100,4 +101,23 @@ export async function register(call: ReturnType<typeof caller>, email: string, p
 export function snapshot(n: number, size = 200): { v: 1; ls: Record<string, string>; at: number } {
   const state = JSON.stringify({ n, debts: 'x'.repeat(Math.max(0, size - 60)) });
   return { v: 1, ls: { 'payvora.data.v1': state }, at: 1_700_000_000_000 + n };
+}
+
+/**
+ * One server on a fresh store of `kind` for the whole `describe` block: opened before its first test, closed and
+ * dropped after its last. Read `suite.store` and `suite.t` inside tests, once the block has started.
+ */
+export function useTestApp(kind: StoreKind): { store: Store; t: Awaited<ReturnType<typeof testApp>> } {
+  const suite = {} as { store: Store; t: Awaited<ReturnType<typeof testApp>>; drop?: () => Promise<void> };
+  beforeAll(async () => {
+    const opened = await openTestStore(kind);
+    suite.store = opened.store;
+    suite.drop = opened.drop;
+    suite.t = await testApp(suite.store);
+  });
+  afterAll(async () => {
+    await suite.t?.app.close();
+    await suite.drop?.();
+  });
+  return suite;
 }
