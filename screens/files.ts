@@ -1,11 +1,10 @@
 import type { PlannerState } from '../planner/types.ts';
 import type { ScheduleRow } from '../planner/engine/payoff.ts';
 import { migrateData, stateText } from '../planner/sanitize.ts';
-import { saveState, setState, state } from '../planner/store.ts';
+import { state } from '../planner/store.ts';
 import { monthOffsetDate, todayISO } from '../format/dates.ts';
-import { clearMoneyFormatters } from '../format/money.ts';
-import { applyTheme } from '../format/theme.ts';
 import { render } from '../shell/render.ts';
+import { replaceState } from '../shell/replace-state.ts';
 import { showToast } from '../shell/toast.ts';
 import { clearSample } from './sample.ts';
 import { findNativeFiles, type NativeFiles } from './native-files.ts';
@@ -148,12 +147,9 @@ export function exportJSON(): void {
   showToast('JSON backup exported');
 }
 
-/** Replaces the whole state (after leaving sample mode) and redraws. */
-function replaceState(next: PlannerState): void {
-  setState(next);
-  clearMoneyFormatters();
-  applyTheme();
-  saveState();
+/** Replaces the whole state and redraws. */
+function restore(next: PlannerState): void {
+  replaceState(next);
   render();
 }
 
@@ -162,8 +158,8 @@ export function importJSONText(text: string): void {
   const data = parseBackup(text);
   clearSample(true);
   const previous: unknown = JSON.parse(JSON.stringify(state));
-  replaceState(migrateData(data));
+  restore(migrateData(data));
   showToast(`Backup restored: ${state.debts.length} debts, ${state.payments.length} payments`, () => {
-    replaceState(migrateData(previous));
+    restore(migrateData(previous));
   });
 }

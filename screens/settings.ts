@@ -1,14 +1,15 @@
 // The Settings tab: the account entry, appearance, currency and date format, data functions and About.
 import './settings.css';
 import { ACCENTS, DATE_FORMATS, THEMES, type Accent, type DateFormat, type PlannerState, type Theme } from '../planner/types.ts';
-import { defaultData, migrateData } from '../planner/sanitize.ts';
-import { device, saveState, setState, state } from '../planner/store.ts';
+import { defaultData, migrateData, setTombstone } from '../planner/sanitize.ts';
+import { device, saveState, state } from '../planner/store.ts';
 import { html, raw, type Html } from '../format/escape.ts';
 import { iconSvg } from '../format/icons.ts';
 import { CURRENCIES, clearMoneyFormatters, currencyName } from '../format/money.ts';
 import { applyTheme } from '../format/theme.ts';
 import { corvane } from '../shell/corvane.ts';
 import { render } from '../shell/render.ts';
+import { replaceState } from '../shell/replace-state.ts';
 import { closeSheet, openSheet, sheetHeadHTML, wireSheetClose } from '../shell/sheets.ts';
 import { STR } from '../shell/strings.ts';
 import { showToast } from '../shell/toast.ts';
@@ -227,8 +228,8 @@ function resetAll(): void {
   clearSample(true);
   const previous = JSON.parse(JSON.stringify(state)) as PlannerState;
   const fresh = defaultData();
-  for (const d of state.debts) fresh.deleted[d.id] = now;
-  for (const p of state.payments) fresh.deleted[p.id] = now;
+  for (const d of state.debts) setTombstone(fresh.deleted, d.id, now);
+  for (const p of state.payments) setTombstone(fresh.deleted, p.id, now);
   replaceState(fresh);
   closeSheet();
   render();
@@ -241,11 +242,4 @@ function resetAll(): void {
     replaceState(restored);
     render();
   });
-}
-
-function replaceState(next: PlannerState): void {
-  setState(next);
-  clearMoneyFormatters();
-  saveState();
-  applyTheme();
 }

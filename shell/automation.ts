@@ -1,13 +1,12 @@
 // `__payvora`: the automation object for scripted drivers of the page.
-import { device, saveState, setState, state } from '../planner/store.ts';
+import { device, state } from '../planner/store.ts';
 import { migrateData } from '../planner/sanitize.ts';
 import { mergeStates, syncMerge } from '../planner/merge.ts';
 import { simulatePayoff } from '../planner/engine/payoff.ts';
 import { computeEMI } from '../planner/engine/loan.ts';
-import { clearMoneyFormatters } from '../format/money.ts';
-import { applyTheme } from '../format/theme.ts';
 import type { PlannerState } from '../planner/types.ts';
 import { render } from './render.ts';
+import { replaceState } from './replace-state.ts';
 import { leaveSampleQuietly } from './screens.ts';
 
 /** The members of `__payvora`. */
@@ -34,10 +33,7 @@ export function exportState(): PlannerState {
 /** Replaces the whole state by `record` (sanitised), written under the data key, and redraws. */
 export function importState(record: unknown): void {
   if (device.sample) leaveSampleQuietly();
-  setState(migrateData(record));
-  clearMoneyFormatters();
-  applyTheme();
-  saveState();
+  replaceState(migrateData(record));
   render();
 }
 
