@@ -1,0 +1,118 @@
+// Start-up of the client, sign-in and sign-out of this page, and the listeners that keep it in step.
+import { config } from './config.ts';
+import { emit } from './events.ts';
+import { loadPhoto, removeStoredPhoto } from './avatars/photo.ts';
+import { acct, ACCOUNT_KEY, flags, hasLocalData, loadApp, matches, readSignIn, save, syncOn } from './state.ts';
+import { markDirty, pull, push } from './sync.ts';
+import type { UserProfile } from './types.ts';
+import { mountButton, refreshButtons } from './ui/button.ts';
+import { sheetOpen } from './ui/sheet.ts';
+
+let lastPull = 0;
+let listening = false;
+
+const isFn = (v: unknown): boolean => typeof v === 'function';
+const isText = (v: unknown): v is string => typeof v === 'string' && v !== '';
+
+/** Copies the app's options over the defaults; options of the wrong kind are ignored rather than trusted. */
+function configure(o: Record<string, unknown>): void {
+  if (isText(o.app)) config.app = o.app;
+  if (isText(o.name)) config.name = o.name;
+  if (Array.isArray(o.keys)) config.keys = o.keys.filter(isText);
+  if (isText(o.accent) && /^#[0-9a-f]{6}$/i.test(o.accent)) config.accent = o.accent;
+  if (typeof o.autoButton === 'boolean') config.autoButton = o.autoButton;
+  if (typeof o.sync === 'boolean') config.sync = o.sync;
+  for (const hook of ['merge', 'exportExtra', 'importExtra', 'onRestore', 'badges', 'progress'] as const) {
+    if (isFn(o[hook])) (config as unknown as Record<string, unknown>)[hook] = o[hook];
+  }
+  if (config.keys.length === 0) config.keys = [`${config.app}.`];
+}
+
+/** Starts the client with the app's options. */
+export function init(options: unknown): void {
+  configure(typeof options === 'object' && options !== null ? (options as Record<string, unknown>) : {});
+  flags.initialised = true;
+  loadApp();
+  save();
+  if (config.autoButton) {
+    if (document.body) mountButton(undefined, { float: true });
+    else document.addEventListener('DOMContentLoaded', () => mountButton(undefined, { float: true }), { once: true });
+  }
+  if (syncOn()) setTimeout(() => void pull(true), 1200);
+  if (acct.user) loadPhoto(acct.user);
+  lastPull = Date.now();
+  if (listening) return;
+  listening = true;
+  document.addEventListener('visibilitychange', () => {
+    if (!syncOn()) return;
+    if (document.visibilityState === 'hidden') {
+      if (acct.dirty) void push(false);
+    } else if (Date.now() - lastPull > 60000 && !sheetOpen()) {
+      lastPull = Date.now();
+      void pull(true);
+    }
+  });
+  addEventListener('online', () => {
+    if (syncOn() && acct.dirty) void push(false);
+  });
+  addEventListener('storage', (e) => {
+    if (e.key === ACCOUNT_KEY && e.storageArea === localStorage) otherPageSignIn();
+  });
+}
+
+/** Another page of the origin wrote the shared sign-in record. */
+function otherPageSignIn(): void {
+  const { token, user } = readSignIn();
+  if (token !== acct.token) {
+    if (!token) {
+      acct.token = null;
+      acct.user = null;
+      emit('change', null);
+    } else {
+      acct.token = token;
+      acct.user = user;
+      acct.rev = 0;
+      acct.dirty = hasLocalData();
+      save();
+      emit('change', user);
+      if (syncOn()) void pull(true);
+    }
+    refreshButtons();
+  } else if (user && JSON.stringify(user) !== JSON.stringify(acct.user)) {
+    acct.user = user;
+    emit('change', user);
+    refreshButtons();
+  }
+}
+
+/** Signs this page, and with the shared record every app of the origin, out. */
+export function signedOut(): void {
+  Object.assign(acct, { token: null, user: null, rev: 0, syncedAt: 0, sync: true, dirty: false, unverified: false, status: 'idle', statusMsg: '' });
+  save();
+  removeStoredPhoto();
+  emit('change', null);
+  refreshButtons();
+}
+
+/** Takes a fresh sign-in: the phone's data counts as unsaved until its first sync. */
+export function signedIn(token: string, user: UserProfile | null): void {
+  Object.assign(acct, { token, user, rev: 0, syncedAt: 0, sync: true, dirty: hasLocalData(), unverified: false, status: 'idle', statusMsg: '' });
+  save();
+  emit('change', user);
+  refreshButtons();
+  if (user) loadPhoto(user);
+}
+
+/** Takes a fresh copy of the signed-in user from the server. */
+export function takeUser(user: unknown): void {
+  if (typeof user !== 'object' || user === null || Array.isArray(user)) return;
+  acct.user = user as UserProfile;
+  save();
+  emit('change', acct.user);
+  refreshButtons();
+}
+
+/** Called for every observed write of the page's storage. */
+export function observed(key: string): void {
+  if (flags.initialised && !flags.applying && matches(key)) markDirty();
+}

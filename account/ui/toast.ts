@@ -1,0 +1,22 @@
+// The client's toast: a short confirmation at the top of the page.
+import { ensureStyles } from './styles.ts';
+
+let el: HTMLElement | null = null;
+let hideTimer: ReturnType<typeof setTimeout> | undefined;
+
+/** Shows `text` for 2600 ms; a new toast replaces one still showing and starts the time again. */
+export function toast(text: unknown): void {
+  ensureStyles();
+  if (!el || !el.isConnected) {
+    el = document.createElement('div');
+    el.className = 'cvk-toast';
+    el.setAttribute('role', 'status');
+    el.setAttribute('aria-live', 'polite');
+    document.body.appendChild(el);
+  }
+  const t = el;
+  t.textContent = typeof text === 'string' ? text : typeof text === 'number' ? String(text) : '';
+  clearTimeout(hideTimer);
+  requestAnimationFrame(() => t.classList.add('on'));
+  hideTimer = setTimeout(() => t.classList.remove('on'), 2600);
+}
