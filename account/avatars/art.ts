@@ -108,7 +108,8 @@ const ROBOT =
   edge(`<rect x="13" y="19" width="38" height="33" rx="9" fill="#cfd6e1"/>`) +
   `<rect x="18" y="25" width="28" height="21" rx="6" fill="#eef2f7"/>` +
   both(circle(25, 33, 3.6, AVI) + circle(26.2, 31.8, 1.3, AVW)) +
-  `<rect x="25" y="39" width="14" height="4" rx="2" fill="${AVI}"/>`;
+  `<rect x="25" y="39" width="14" height="4" rx="2" fill="${AVI}"/>` +
+  cheeks(41, 11);
 
 const GHOST =
   edge(path('M14 51V30C14 19 22 12 32 12S50 19 50 30V51q-3 6-6 0t-6 0-6 0-6 0-6 0-6 0Z', '#f3f2fb')) +
@@ -157,7 +158,8 @@ const ALIEN =
   both(line('M25 15 20 7', 2, '#6fbf3f') + circle(20, 7, 3, '#b8f07a')) +
   edge(path('M32 13C46 13 53 21 53 31C53 43 42 55 32 55S11 43 11 31C11 21 18 13 32 13Z', '#8fdc5c')) +
   both(oval(23, 33, 6.5, 4.2, AVI, 30) + circle(21.6, 31.6, 1.4, AVW)) +
-  smile(45, 3, 2);
+  smile(45, 3, 2) +
+  `<g opacity=".35">${oval(40, 20, 4, 2.2, AVW, 30)}</g>`;
 
 const STAR =
   `<path d="M32 12 39.1 25.3 53.9 27.9 43.4 38.7 45.5 53.6 32 47 18.5 53.6 20.6 38.7 10.1 27.9 24.9 25.3Z" fill="#ffc83d" stroke="#f29c00" stroke-width="2.5" stroke-linejoin="round"/>` +
