@@ -23,8 +23,10 @@ const line = (d: string, w = 2, c = AVI): string =>
 /** `s` and its mirror image about the vertical centre line. */
 const both = (s: string): string => `${s}<g transform="matrix(-1 0 0 1 64 0)">${s}</g>`;
 /** Two ink eyes `dx` either side of the centre, each with a small highlight. */
-const eyes = (y: N, dx: N, r = 3): string =>
-  both(circle(32 - dx, y, r, AVI) + circle(32 - dx + r * 0.35, y - r * 0.35, r * 0.36, AVW));
+const eyes = (y: N, dx: N, r = 3): string => {
+  const g = Math.round(r * 35) / 100; // the glint's offset and radius, kept to two decimals in the markup
+  return both(circle(32 - dx, y, r, AVI) + circle(32 - dx + g, Math.round((y - g) * 100) / 100, g, AVW));
+};
 /** A smile `w` wide either side of the centre. */
 const smile = (y: N, w = 4, d = 3): string => line(`M${32 - w} ${y}q${w} ${d} ${2 * w} 0`);
 /** The cat-like mouth under a nose. */
