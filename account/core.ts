@@ -39,7 +39,7 @@ export function init(options: unknown): void {
     else document.addEventListener('DOMContentLoaded', () => mountButton(undefined, { float: true }), { once: true });
   }
   if (syncOn()) setTimeout(() => void pull(true), 1200);
-  if (acct.user) loadPhoto(acct.user);
+  if (acct.user) void loadPhoto(acct.user);
   lastPull = Date.now();
   if (listening) return;
   listening = true;
@@ -100,7 +100,7 @@ export function signedIn(token: string, user: UserProfile | null): void {
   save();
   emit('change', user);
   refreshButtons();
-  if (user) loadPhoto(user);
+  if (user) void loadPhoto(user);
 }
 
 /** Takes a fresh copy of the signed-in user from the server. */

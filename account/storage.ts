@@ -78,11 +78,12 @@ export function readRecord(key: string): Record<string, unknown> | null {
  */
 export function observeWrites(onWrite: (key: string) => void): void {
   if (!proto || !origSet || !origRemove || !origClear) return;
+  const isLocal = (s: Storage): boolean => s === store();
   const wrap = (op: StorageOp, after: (self: Storage, args: unknown[], before: string[]) => void, keysFirst = false) =>
     function (this: Storage, ...args: unknown[]): unknown {
-      const before = keysFirst && this === store() ? allKeys() : [];
+      const before = keysFirst && isLocal(this) ? allKeys() : [];
       const result = (op as (...a: unknown[]) => unknown).apply(this, args);
-      if (this === store()) after(this, args, before);
+      if (isLocal(this)) after(this, args, before);
       return result;
     };
   proto.setItem = wrap(origSet, (_s, args) => onWrite(String(args[0])));
