@@ -16,16 +16,16 @@ class MemoryStorage {
     return [...this.#items.keys()][i] ?? null;
   }
   getItem(k: string): string | null {
-    return this.#items.get(String(k)) ?? null;
+    return this.#items.get(k) ?? null;
   }
   /** When set, a write it answers true for fails as a full storage does. */
   refuse: ((k: string, v: string) => boolean) | null = null;
   setItem(k: string, v: string): void {
-    if (this.refuse?.(String(k), String(v))) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-    this.#items.set(String(k), String(v));
+    if (this.refuse?.(k, v)) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    this.#items.set(k, v);
   }
   removeItem(k: string): void {
-    this.#items.delete(String(k));
+    this.#items.delete(k);
   }
   clear(): void {
     this.#items.clear();
