@@ -253,9 +253,16 @@ describe('upload failures', () => {
     server.loseNextAnswer = true;
     expect(await push(false)).toBe(false);
     expect(acct.status).toBe('offline');
-    // The server took it (rev 1) while the phone still builds on rev 0: the next pull sees a different revision.
+    // The server took it (rev 1) while the phone still builds on rev 0.
+    expect(await push(false)).toBe(true);
+    expect(server.rev).toBe(1);
+    expect(acct).toMatchObject({ rev: 1, dirty: false, status: 'ok' });
+    localStorage.setItem(DATA, 'mine again');
+    server.loseNextAnswer = true;
+    await push(false);
     await pull(false);
-    expect(acct.status).toBe('conflict');
+    expect(acct).toMatchObject({ rev: 2, dirty: false, status: 'ok' });
+    expect(document.querySelector('.cvk-root')).toBeNull();
   });
 });
 

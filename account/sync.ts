@@ -13,6 +13,11 @@ import { toast } from './ui/toast.ts';
 
 let uploading = false;
 let uploadTimer: ReturnType<typeof setTimeout> | undefined;
+/**
+ * The content and stamp of the last upload attempt. A retry of unchanged data sends the very same copy, so when
+ * the server took the first attempt but its answer was lost, it recognises the repeat instead of a conflict.
+ */
+let lastSent: { content: string; at: number } | null = null;
 /** Counts the app's writes of synced keys, so an upload knows whether a write landed after its snapshot. */
 let writes = 0;
 
@@ -160,6 +165,9 @@ export async function push(force = false): Promise<boolean> {
   try {
     const seen = writes;
     const data = await snapshot();
+    const content = contentOf(data);
+    if (lastSent?.content === content) data.at = lastSent.at;
+    else lastSent = { content, at: data.at };
     const res = await req('PUT', dataPath(), { base_rev: acct.rev || 0, data, device: deviceLabel(), force });
     if (acct.token === token) {
       acct.rev = num(res.rev);
@@ -220,6 +228,16 @@ export async function pull(quiet = false): Promise<boolean | undefined> {
       restored(quiet);
       return undefined;
     }
+    // The cloud may already hold exactly this phone's data (an upload whose answer was lost): no conflict then.
+    const seen = writes;
+    if (sameAsCloud(await snapshot(), validBlob(c.data) ? c.data : undefined)) {
+      acct.rev = crev;
+      acct.syncedAt = num(c.updated_at);
+      acct.dirty = writes !== seen;
+      save();
+      setStatus('ok');
+      return undefined;
+    }
     setStatus('conflict');
     await conflict(c, false);
   } catch (e) {
@@ -250,6 +268,10 @@ export function restored(quiet = false): void {
     if (typeof config.onRestore === 'function') config.onRestore();
     else location.reload();
   }, quiet ? 600 : 900);
+}
+
+function contentOf(s: SyncSnapshot): string {
+  return JSON.stringify([s.ls, s.extra, s.badges, s.progress]);
 }
 
 function sameAsCloud(merged: SyncSnapshot, cloud: SyncSnapshot | undefined): boolean {

@@ -81,6 +81,8 @@ export function fakeServer(): FakeServer {
     if (s.status401) return json(401, { error: 'Please sign in again.' });
     if (path.startsWith('/data/') && method === 'GET') return json(200, s.rev ? { rev: s.rev, updated_at: s.updated, data: s.data, device: 'Web · Test' } : { rev: 0 });
     if (path.startsWith('/data/') && method === 'PUT') {
+      // A repeat of the current copy gets its revision, as the real server answers a retry.
+      if (s.rev && JSON.stringify(body!.data) === JSON.stringify(s.data)) return json(200, { rev: s.rev, updated_at: s.updated });
       if (body!.base_rev !== s.rev && body!.force !== true) return json(409, { error: 'Conflict', rev: s.rev });
       s.rev++;
       s.updated = 1_700_000_000_000 + s.rev;
