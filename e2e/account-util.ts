@@ -1,0 +1,111 @@
+// Shared steps of the account browser tests: accounts made through the real API, signed-in phones, cloud reads.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { baseURL } from './harness.ts';
+import { DEVICE } from './state-util.ts';
+
+export interface Account {
+  email: string;
+  password: string;
+  token: string;
+  user: Record<string, unknown>;
+}
+
+let n = 0;
+
+/** Calls the account API as a client would; the answer's record, with the status. */
+export async function api(method: string, path: string, token?: string, body?: unknown): Promise<{ status: number; body: Record<string, unknown> }> {
+  const res = await fetch(`${baseURL()}/api/v1${path}`, {
+    method,
+    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: res.status, body: (await res.json().catch(() => ({}))) as Record<string, unknown> };
+}
+
+/** A new account with a unique e-mail. */
+export async function createAccount(name = 'Ana'): Promise<Account> {
+  const email = `sync-${Date.now()}-${++n}-${Math.random().toString(36).slice(2, 7)}@example.com`;
+  const password = 'correct horse battery';
+  const r = await api('POST', '/auth/register', undefined, { name, email, password, app: 'payvora', device: 'Test · Payvora', color: '#0D9488', client: 2 });
+  if (r.status !== 200) throw new Error(`register: ${r.status} ${JSON.stringify(r.body)}`);
+  return { email, password, token: r.body.token as string, user: r.body.user as Record<string, unknown> };
+}
+
+/** A second sign-in of the same account (another phone's own session). */
+export async function signInAgain(acc: Account): Promise<string> {
+  const r = await api('POST', '/auth/login', undefined, { email: acc.email, password: acc.password, app: 'payvora', device: 'Test · Payvora', client: 2 });
+  return r.body.token as string;
+}
+
+export interface Phone {
+  context: BrowserContext;
+  page: Page;
+  errors: Error[];
+}
+
+/**
+ * A phone signed in with `token`: a fresh profile whose storage holds the sign-in record, a finished onboarding
+ * and `storage`. With `clock` the page's timers are under the test's control from the first script on.
+ */
+export async function phone(
+  getBrowser: () => Browser,
+  acc: Account,
+  options: { token?: string; storage?: Record<string, string>; clock?: boolean; path?: string } = {},
+): Promise<Phone> {
+  const context = await getBrowser().newContext({ viewport: { width: 390, height: 844 } });
+  const items = {
+    'payvora.device.v1': DEVICE,
+    'corvane.account': JSON.stringify({ v: 2, token: options.token ?? acc.token, user: acc.user }),
+    ...options.storage,
+  };
+  await context.addInitScript((seed: Record<string, string>) => {
+    if (sessionStorage.getItem('__seeded')) return;
+    sessionStorage.setItem('__seeded', '1');
+    for (const [k, v] of Object.entries(seed)) localStorage.setItem(k, v);
+  }, items);
+  const page = await context.newPage();
+  const errors: Error[] = [];
+  page.on('pageerror', (e) => errors.push(e));
+  if (options.clock) await page.clock.install();
+  await page.goto(baseURL() + (options.path ?? '/'));
+  if (!options.path) await page.waitForFunction(() => '__payvora' in window);
+  return { context, page, errors };
+}
+
+/** The sync status the page's client reports. */
+export const status = (page: Page): Promise<string> => page.evaluate(() => (window as unknown as { Corvane: { status: string } }).Corvane.status);
+
+/** Waits until the client reports `want`. */
+export async function waitStatus(page: Page, want: string): Promise<void> {
+  await page.waitForFunction((w) => (window as unknown as { Corvane?: { status: string } }).Corvane?.status === w, want);
+}
+
+/** Runs "Sync Now" through the public object. */
+export const syncNow = (page: Page): Promise<unknown> => page.evaluate(() => (window as unknown as { Corvane: { syncNow(): Promise<unknown> } }).Corvane.syncNow());
+
+/** Adds a debt the way the planner saves one (whole state written, then rendered). */
+export async function addDebt(page: Page, name: string, id = `d_${Math.random().toString(36).slice(2, 10)}`): Promise<string> {
+  await page.evaluate(
+    ([name, id]) => {
+      const p = (window as unknown as { __payvora: { exportState(): { debts: unknown[] }; importState(s: unknown): void } }).__payvora;
+      const s = p.exportState();
+      s.debts.push({ id, name, balance: 1200, originalBalance: 1200, apr: 18, minPayment: 60, dueDay: 5, category: 'card', updatedAt: Date.now() });
+      p.importState(s);
+    },
+    [name, id] as const,
+  );
+  return id;
+}
+
+/** Names of the debts the page holds. */
+export const debtNames = (page: Page): Promise<string[]> =>
+  page.evaluate(() => (window as unknown as { __payvora: { exportState(): { debts: { name: string }[] } } }).__payvora.exportState().debts.map((d) => d.name).sort());
+
+/** The cloud copy of the planner data, parsed; null when the cloud holds nothing. */
+export async function cloudState(token: string): Promise<{ rev: number; debts: string[] } | null> {
+  const r = await api('GET', '/data/payvora', token);
+  const data = r.body.data as { ls?: Record<string, string> } | undefined;
+  if (!r.body.rev || !data?.ls?.['payvora.data.v1']) return r.body.rev ? { rev: r.body.rev as number, debts: [] } : null;
+  const state = JSON.parse(data.ls['payvora.data.v1']) as { debts: { name: string }[] };
+  return { rev: r.body.rev as number, debts: state.debts.map((d) => d.name).sort() };
+}
