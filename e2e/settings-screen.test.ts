@@ -103,7 +103,11 @@ describe('Settings', () => {
   });
 
   it('opens the account sheet through the account client, and does nothing without it', async () => {
-    const without = await openSettings();
+    // A page whose account client did not load.
+    const bare = await browser().newContext();
+    await bare.route('**/corvane.js', (route) => route.abort());
+    const without = await openApp(browser, '/', { context: bare, storage: withState(STATE) });
+    await without.page.getByRole('tab', { name: 'Settings' }).click();
     await without.page.getByRole('button', { name: /Account & Sync/ }).click();
     expect(await without.page.getByRole('dialog').count()).toBe(0);
     expect(without.errors).toEqual([]);
@@ -113,7 +117,7 @@ describe('Settings', () => {
     await context.addInitScript(() => {
       const calls: unknown[][] = [];
       (window as unknown as Record<string, unknown>).__opened = calls;
-      (window as unknown as Record<string, unknown>).Corvane = { init() {}, mountButton() {}, close() {}, open: (...a: unknown[]) => calls.push(a) };
+      (window as unknown as Record<string, unknown>).Corvane = { version: 3, init() {}, mountButton() {}, close() {}, open: (...a: unknown[]) => calls.push(a) };
     });
     const { page } = await openApp(browser, '/', { context, storage: { 'payvora.device.v1': DEVICE } });
     await page.getByRole('tab', { name: 'Settings' }).click();

@@ -33,7 +33,9 @@ function fakeAccountClient(): void {
   const w = window as unknown as Record<string, unknown>;
   const calls: unknown[] = [];
   w.__calls = calls;
+  // With a version, the real client on the page leaves this one in place.
   w.Corvane = {
+    version: 3,
     init: (o: Record<string, unknown>) => calls.push(['init', { ...o, merge: typeof o.merge, onRestore: typeof o.onRestore }]),
     mountButton: (el: HTMLElement) => calls.push(['mountButton', el.id]),
     open: () => {
@@ -150,7 +152,9 @@ describe('onboarding and the back action', () => {
 
 describe('the account sheet as a level', () => {
   it('an element of class cvk-root counts as one level until it carries the closing mark', async () => {
-    const { page, context } = await open();
+    const context = await browser().newContext();
+    await context.addInitScript(fakeAccountClient);
+    const { page } = await openApp(browser, '/', { storage: ONBOARDED, context });
     await page.evaluate(() => document.body.insertAdjacentHTML('beforeend', '<div class="cvk-root"></div>'));
     await page.click('#mainView');
     await expect.poll(() => depth(page)).toBe(1);

@@ -23,7 +23,9 @@ describe('start-up', () => {
     expect(await page.locator('#obBody h2').textContent()).toBe('Hello! Plan your debt-free day');
     await page.click('#obNext');
     expect(await page.locator('#obBody h2').textContent()).toBe('Pay less interest, finish sooner');
-    expect(await storageKeys(page)).toEqual([]);
+    // The planner writes nothing; the account client keeps only its own sign-in and sync records.
+    expect(await storageKeys(page)).toEqual(['corvane.account', 'corvane.app.payvora']);
+    expect(await page.evaluate(() => localStorage.getItem('corvane.account'))).toBe('{}');
     expect(errors).toEqual([]);
     await context.close();
   });

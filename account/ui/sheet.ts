@@ -4,6 +4,7 @@ import { forgetPhoto } from '../avatars/photo.ts';
 import { config } from '../config.ts';
 import { acct } from '../state.ts';
 import { VIEWS, type ScreenName } from '../screens/index.ts';
+import { accentShades } from './contrast.ts';
 import { ensureStyles } from './styles.ts';
 
 interface Entry {
@@ -133,7 +134,11 @@ export function sheet(name: ScreenName, data?: unknown): void {
     r.querySelector<HTMLElement>('.cvk-panel')!.focus({ preventScroll: true });
   }
   const r = root;
+  const shades = accentShades(config.accent);
   r.style.setProperty('--cvk-accent', config.accent);
+  r.style.setProperty('--cvk-fill-accent', shades.fill);
+  r.style.setProperty('--cvk-ink-light', shades.light);
+  r.style.setProperty('--cvk-ink-dark', shades.dark);
   current = name;
   stack.push({ name, data: d });
   const spec = VIEWS[name];

@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest';
+import { axeProblems } from './axe.ts';
+import { openApp, useBrowser } from './harness.ts';
+import { DEVICE } from './state-util.ts';
+import { addDebt, api, createAccount, phone, signInAgain, waitStatus } from './account-util.ts';
+
+const getBrowser = useBrowser();
+
+describe('the account sheet in the planner', () => {
+  it('opens from the top bar and from Settings, is a modal dialog, and the back action closes only it', async () => {
+    const { page, context, errors } = await openApp(getBrowser, '/', { storage: { 'payvora.device.v1': DEVICE } });
+    const button = page.locator('#cvMount .cvk-fab');
+    expect(await button.getAttribute('aria-label')).toBe('Sign in to Corvane Account');
+    await page.getByRole('tab', { name: 'Settings' }).click();
+    await page.getByRole('button', { name: /Account & Sync/ }).click();
+    const dialog = page.getByRole('dialog', { name: 'Corvane Account' });
+    await dialog.waitFor();
+    expect(await dialog.getAttribute('aria-modal')).toBe('true');
+    expect(await page.evaluate(() => document.activeElement?.closest('.cvk-root') !== null)).toBe(true);
+    await page.goBack();
+    await expect.poll(() => page.locator('.cvk-root').count()).toBe(0);
+    expect(await page.locator('#tab-settings').getAttribute('aria-selected')).toBe('true');
+    await button.click();
+    await dialog.waitFor();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('.cvk-root').count()).toBe(0);
+    expect(await page.evaluate(() => document.activeElement?.closest('.cvk-fab') !== null)).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('the conflict screen has no serious accessibility problem in either palette, and shows server text as text', async () => {
+    const acc = await createAccount();
+    const a = await phone(getBrowser, acc);
+    await waitStatus(a.page, 'ok');
+    await addDebt(a.page, 'Mine');
+    const { rev } = (await api('GET', '/data/payvora', acc.token)).body as { rev: number };
+    await api('PUT', '/data/payvora', await signInAgain(acc), { base_rev: rev, data: { v: 1, ls: { 'payvora.data.v1': '{}' }, at: 1 }, device: '<img src=x onerror=alert(1)>', force: false });
+    await a.page.evaluate(() => (window as unknown as { Corvane: { syncNow(): Promise<unknown> } }).Corvane.syncNow());
+    await a.page.getByRole('button', { name: 'Use Cloud Data' }).waitFor();
+    expect(await a.page.locator('.cvk-root img').count()).toBe(0);
+    expect(await a.page.locator('.cvk-root .cvk-p').textContent()).toContain('on <img src=x onerror=alert(1)>.');
+    for (const colorScheme of ['light', 'dark'] as const) {
+      await a.page.emulateMedia({ colorScheme });
+      await a.page.waitForTimeout(600);
+      expect(await axeProblems(a.page)).toEqual([]);
+    }
+    expect(a.errors).toEqual([]);
+    await a.context.close();
+  });
+});
