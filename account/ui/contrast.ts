@@ -25,7 +25,7 @@ const hex = (c: [number, number, number]): string => '#' + c.map((v) => Math.rou
 function readable(accent: string, toward: [number, number, number], against: [number, number, number]): string {
   const c = channels(accent);
   for (let t = 0; t <= 1; t += 0.05) {
-    const mixed = c.map((v, i) => v + (toward[i]! - v) * t) as [number, number, number];
+    const mixed = c.map((v, i) => v + (toward[i] - v) * t) as [number, number, number];
     if (contrast(mixed, against) >= 4.6) return hex(mixed);
   }
   return hex(toward);
