@@ -13,6 +13,7 @@ import { replaceState } from '../shell/replace-state.ts';
 import { closeSheet, openSheet, sheetHeadHTML, wireSheetClose } from '../shell/sheets.ts';
 import { STR } from '../shell/strings.ts';
 import { showToast } from '../shell/toast.ts';
+import { CALENDAR_ACTION, exportDueDates } from './calendar.ts';
 import { exportCSV, exportJSON, importJSONText } from './files.ts';
 import { clearSample } from './sample.ts';
 
@@ -85,6 +86,7 @@ function dataCard(): Html {
       <button type="button" class="btn" data-act="set-csv">Export CSV</button>
       <button type="button" class="btn" data-act="set-json">Backup (JSON)</button>
     </div>
+    <button type="button" class="btn btn-block" data-act="set-calendar">${CALENDAR_ACTION}</button>
     <button type="button" class="btn btn-block" data-act="set-restore">Restore from backup</button>
     <input type="file" id="set-file" class="set-file" accept=".json,application/json" hidden aria-label="Backup file" />
     ${device.sample ? html`<button type="button" class="btn btn-block" data-act="set-clear-sample">Clear sample debts</button>` : ''}
@@ -145,6 +147,9 @@ function onClick(e: Event): void {
       break;
     case 'set-json':
       exportJSON();
+      break;
+    case 'set-calendar':
+      exportDueDates();
       break;
     case 'set-restore':
       document.getElementById('set-file')?.click();
