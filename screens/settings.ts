@@ -13,6 +13,7 @@ import { replaceState } from '../shell/replace-state.ts';
 import { closeSheet, openSheet, sheetHeadHTML, wireSheetClose } from '../shell/sheets.ts';
 import { STR } from '../shell/strings.ts';
 import { showToast } from '../shell/toast.ts';
+import { keepLineHTML } from './backup-status.ts';
 import { CALENDAR_ACTION, exportDueDates } from './calendar.ts';
 import { exportCSV, exportJSON, importJSONText } from './files.ts';
 import { clearSample } from './sample.ts';
@@ -82,6 +83,7 @@ function currencyCard(): Html {
 function dataCard(): Html {
   return html`<section class="card set-data">
     <h2 class="card-title">Data &amp; backup</h2>
+    ${keepLineHTML()}
     <div class="set-pair">
       <button type="button" class="btn" data-act="set-csv">Export CSV</button>
       <button type="button" class="btn" data-act="set-json">Backup (JSON)</button>
