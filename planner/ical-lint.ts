@@ -1,7 +1,7 @@
 // For tests: the rules of RFC 5545 that a calendar app checks when it imports a file, beyond what a parser
 // needs to read it. ical.js parses in its strict mode (its default), which refuses malformed lines, values
 // that do not match their type and dates that do not exist; this adds line form, folding, required and
-// single-use properties, and UNTIL of the same value type as the start.
+// single-use properties, UNTIL of the same value type as the start, and no METHOD without its organizer.
 import ICAL from 'ical.js';
 
 /** Properties each component must hold exactly once. */
@@ -47,5 +47,9 @@ export function icsProblems(text: string): string[] {
   const root = new ICAL.Component(ICAL.parse(text) as unknown[]);
   if (root.name !== 'vcalendar') out.push('not a VCALENDAR');
   componentProblems(root, out);
+  // A METHOD makes the file a scheduling message, whose PUBLISH events need an organizer (RFC 5546, 3.2.1).
+  if (root.hasProperty('method') && root.getAllSubcomponents('vevent').some((e) => !e.hasProperty('organizer'))) {
+    out.push('a scheduling message with an event without ORGANIZER');
+  }
   return out;
 }

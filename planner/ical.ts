@@ -170,7 +170,8 @@ function eventLines(s: DueSeries, ctx: CalendarContext): string[] {
  * a stable UID per debt, so that importing a newer file updates the events instead of adding copies.
  */
 export function dueDatesICS(series: readonly DueSeries[], ctx: CalendarContext): string {
-  const lines = ['BEGIN:VCALENDAR', 'VERSION:2.0', 'PRODID:-//Payvora//Due dates//EN', 'CALSCALE:GREGORIAN', 'METHOD:PUBLISH'];
+  // No METHOD: the file is a calendar to import, not a scheduling message (which would need an ORGANIZER).
+  const lines = ['BEGIN:VCALENDAR', 'VERSION:2.0', 'PRODID:-//Payvora//Due dates//EN', 'CALSCALE:GREGORIAN'];
   for (const s of series) lines.push(...eventLines(s, ctx));
   lines.push('END:VCALENDAR');
   return lines.map(foldLine).join(CRLF) + CRLF;
