@@ -115,6 +115,19 @@ describe('loadDevice and saveDevice', () => {
     saveDevice(storage);
     expect(storage.map.get(DEV_KEY)).toBe('{"onboarded":true,"sample":false}');
     expect(loadDevice(storage)).toEqual(device);
+    setDevice({ onboarded: true, sample: true, lastBackupAt: NOW, backupSnoozedAt: NOW - 5, persistRefusedAt: NOW - 9 });
+    saveDevice(storage);
+    expect(loadDevice(storage)).toEqual(device);
+  });
+
+  it.each([
+    ['an older record without the times', '{"onboarded":true,"sample":false}', {}],
+    ['valid times', '{"lastBackupAt":5,"backupSnoozedAt":6,"persistRefusedAt":7}', { lastBackupAt: 5, backupSnoozedAt: 6, persistRefusedAt: 7 }],
+    ['texts, zero, negative, infinite and null times', '{"lastBackupAt":"5","backupSnoozedAt":0,"persistRefusedAt":-1}', {}],
+    ['a time far out of range', '{"lastBackupAt":1e400,"backupSnoozedAt":null}', {}],
+  ])('reads %s', (_name, text, times) => {
+    const { onboarded: _o, sample: _s, ...rest } = loadDevice(memoryStore({ [DEV_KEY]: text }));
+    expect(rest).toEqual(times);
   });
 });
 

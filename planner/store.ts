@@ -86,25 +86,35 @@ export function saveState(storage?: KeyValueStore): void {
   }
 }
 
-/** This device's stored record; both flags false when it cannot be read. */
+/** The optional times of the device record, in their stored order. */
+const DEVICE_TIMES = ['lastBackupAt', 'backupSnoozedAt', 'persistRefusedAt'] as const;
+
+/** This device's stored record; both flags false when it cannot be read. A time is kept only when it is a positive finite number. */
 export function loadDevice(storage?: KeyValueStore): DeviceRecord {
   try {
     const raw: unknown = JSON.parse((storage ?? localStore()).getItem(DEV_KEY) ?? '{}');
     if (typeof raw !== 'object' || raw === null) return { onboarded: false, sample: false };
     const rec = raw as Record<string, unknown>;
-    return {
+    const out: DeviceRecord = {
       onboarded: Object.hasOwn(rec, 'onboarded') && Boolean(rec.onboarded),
       sample: Object.hasOwn(rec, 'sample') && Boolean(rec.sample),
     };
+    for (const key of DEVICE_TIMES) {
+      const t = Object.hasOwn(rec, key) ? rec[key] : undefined;
+      if (typeof t === 'number' && Number.isFinite(t) && t > 0) out[key] = t;
+    }
+    return out;
   } catch {
     return { onboarded: false, sample: false };
   }
 }
 
-/** Writes this device's record under its key; a failing write is ignored. */
+/** Writes this device's record under its key, the times only once set; a failing write is ignored. */
 export function saveDevice(storage?: KeyValueStore): void {
+  const rec: DeviceRecord = { onboarded: device.onboarded, sample: device.sample };
+  for (const key of DEVICE_TIMES) if (device[key] !== undefined) rec[key] = device[key];
   try {
-    (storage ?? localStore()).setItem(DEV_KEY, JSON.stringify({ onboarded: device.onboarded, sample: device.sample }));
+    (storage ?? localStore()).setItem(DEV_KEY, JSON.stringify(rec));
   } catch {
     // Unavailable storage: the record stays in memory.
   }

@@ -85,10 +85,16 @@ export interface PlannerState {
   settings: AppSettings;
 }
 
-/** What belongs to this device only; never synced. */
+/** What belongs to this device only; never synced. The times are absent until they first happen. */
 export interface DeviceRecord {
   onboarded: boolean;
   sample: boolean;
+  /** When a backup file of the user's own data was last exported here. */
+  lastBackupAt?: Millis;
+  /** When "Not now" last hid the backup reminder. */
+  backupSnoozedAt?: Millis;
+  /** When the browser last refused to keep the site's storage. */
+  persistRefusedAt?: Millis;
 }
 
 export type TabKey = 'overview' | 'debts' | 'plan' | 'emi' | 'settings';

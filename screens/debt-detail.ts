@@ -8,6 +8,7 @@ import { fmtMoney, fmtMoneyShort } from '../format/money.ts';
 import { iconSvg } from '../format/icons.ts';
 import { closeSheet, openSheet } from '../shell/sheets.ts';
 import { STR } from '../shell/strings.ts';
+import { CALENDAR_ACTION, exportDueDates } from './calendar.ts';
 import { debtById, deleteDebts, isOpenDebt, openDebtSheet } from './debt-editor.ts';
 import { paidShare } from './debts.ts';
 import { openPaymentSheet, payRowHTML, wirePayRows } from './payments.ts';
@@ -47,6 +48,7 @@ export function openDebtDetail(debtId: string): void {
   <button type="button" class="btn" id="ddEdit">${iconSvg('edit')}Edit</button>
   <button type="button" class="icon-btn detail-delete" id="ddDel" aria-label="Delete debt">${iconSvg('trash')}</button>
 </div>
+${open ? html`<button type="button" class="btn btn-text btn-sm detail-calendar" id="ddCal">${CALENDAR_ACTION}</button>` : null}
 <div class="detail-pays-head"><h3 class="card-title">Payments</h3><span class="muted small">${pays.length} · ${fmtMoney(paidTotal)}</span></div>
 ${
   pays.length > 0
@@ -66,6 +68,7 @@ ${
       closeSheet();
       deleteDebts([d.id]);
     });
+    body.querySelector('#ddCal')?.addEventListener('click', () => exportDueDates(d.id));
     wirePayRows(body, true);
   });
 }

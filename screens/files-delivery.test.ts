@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { downloadText } from './files.ts';
+import { device, setDevice } from '../planner/store.ts';
+import { downloadText, exportJSON } from './files.ts';
 
 const toast = (): string | null => document.getElementById('toastMsg')?.textContent ?? null;
 
@@ -76,5 +77,25 @@ describe('downloadText in a browser', () => {
     vi.advanceTimersByTime(1);
     expect(clicks[0].isConnected).toBe(false);
     expect(revoked).toHaveBeenCalledWith('blob:payvora/1');
+  });
+});
+
+describe('exportJSON and the time of the last backup', () => {
+  // Lets the delivery, which finishes after exportJSON returns, settle.
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+
+  it.each<[string, boolean, boolean, unknown]>([
+    ['a delivered backup of the own data', true, false, undefined],
+    ['a share sheet the user dismissed', false, false, new Error('Share canceled')],
+    ['a failed delivery', false, false, new Error('disk full')],
+    ['a backup of the sample', false, true, undefined],
+  ])('%s: noted %s', async (_name, noted, sample, failure) => {
+    localStorage.clear();
+    setDevice({ onboarded: true, sample });
+    shell(failure);
+    exportJSON();
+    await settle();
+    expect(device.lastBackupAt !== undefined).toBe(noted);
+    expect(JSON.parse(localStorage.getItem('payvora.device.v1') ?? '{}').lastBackupAt !== undefined).toBe(noted);
   });
 });

@@ -1,7 +1,7 @@
 import type { PlannerState } from '../planner/types.ts';
 import type { ScheduleRow } from '../planner/engine/payoff.ts';
 import { migrateData, stateText } from '../planner/sanitize.ts';
-import { state } from '../planner/store.ts';
+import { device, saveDevice, state } from '../planner/store.ts';
 import { monthOffsetDate, todayISO } from '../format/dates.ts';
 import { render } from '../shell/render.ts';
 import { replaceState } from '../shell/replace-state.ts';
@@ -105,17 +105,21 @@ function isCancel(err: unknown): boolean {
   return /cancel/i.test(text);
 }
 
-/** Delivers a text file: to the native share sheet inside the phone shell, else as a browser download. Never rejects. */
-export async function downloadText(name: string, text: string, type = 'text/plain;charset=utf-8'): Promise<void> {
+/**
+ * Delivers a text file: to the native share sheet inside the phone shell, else as a browser download. Never
+ * rejects; true once the share sheet has finished or the download has started, false on a failure or cancel.
+ */
+export async function downloadText(name: string, text: string, type = 'text/plain;charset=utf-8'): Promise<boolean> {
   const native = nativeFilePlugins();
   if (native) {
     try {
       const uri = await native.fs.writeCacheText(name, text);
       await native.share.shareFile(uri, name, `Save or send ${name}`);
+      return true;
     } catch (err) {
       if (!isCancel(err)) showToast(EXPORT_FAILED);
+      return false;
     }
-    return;
   }
   try {
     const url = URL.createObjectURL(new Blob([text], { type }));
@@ -129,9 +133,11 @@ export async function downloadText(name: string, text: string, type = 'text/plai
       link.remove();
       URL.revokeObjectURL(url);
     }, LINK_LIFETIME_MS);
+    return true;
   } catch {
     // The caller shows its success toast right after this returns; the failure must come after it.
     setTimeout(() => showToast(EXPORT_FAILED), 0);
+    return false;
   }
 }
 
@@ -141,9 +147,18 @@ export function exportCSV(): void {
   showToast('CSV exported');
 }
 
-/** Exports the whole state as the JSON backup. */
+/**
+ * Exports the whole state as the JSON backup. Once delivered, a backup of the user's own data (not of the
+ * sample) is noted in the device record, which the backup reminder and Settings read.
+ */
 export function exportJSON(): void {
-  void downloadText(`payvora-backup-${todayISO()}.json`, backupText(state), 'application/json');
+  const own = !device.sample;
+  void downloadText(`payvora-backup-${todayISO()}.json`, backupText(state), 'application/json').then((delivered) => {
+    if (!delivered || !own) return;
+    device.lastBackupAt = Date.now();
+    saveDevice();
+    render();
+  });
   showToast('JSON backup exported');
 }
 

@@ -13,6 +13,7 @@ import { openPaymentSheet, payRowHTML, wirePayRows } from './payments.ts';
 import { loadSampleDebts, sampleBannerHTML, wireSampleBanner } from './sample.ts';
 import { debtFreeText, overviewFigures, paymentStreak as streakOf, type OverviewFigures } from './overview-model.ts';
 import { warningsHTML } from './warnings.ts';
+import { backupNudgeHTML, wireBackupNudge } from './backup-status.ts';
 import type { PayoffTotals } from '../planner/engine/payoff.ts';
 
 export { debtFreeText } from './overview-model.ts';
@@ -141,6 +142,7 @@ function overviewHTML(f: OverviewFigures): Html {
   ${sampleBannerHTML()}
   <h1 class="large-title ov-title">${STR.tabs.overview}</h1>
   <p class="ov-tagline muted">${STR.tagline}</p>
+  ${backupNudgeHTML()}
   <div class="cols-wide">
     <div class="col">${summaryCard(f)}${warningsHTML(f.plan)}${progressCard(f)}${monthCard(f)}</div>
     <div class="col">${compareCard(f)}${recentCard()}<p class="disclaimer">${STR.disclaimer}</p></div>
@@ -184,5 +186,6 @@ export function renderOverview(el: HTMLElement): void {
   if (state.debts.length > 0) {
     wirePayRows(root, false);
     wireSampleBanner(root);
+    wireBackupNudge(root);
   }
 }

@@ -13,6 +13,8 @@ import { replaceState } from '../shell/replace-state.ts';
 import { closeSheet, openSheet, sheetHeadHTML, wireSheetClose } from '../shell/sheets.ts';
 import { STR } from '../shell/strings.ts';
 import { showToast } from '../shell/toast.ts';
+import { keepLineHTML } from './backup-status.ts';
+import { CALENDAR_ACTION, exportDueDates } from './calendar.ts';
 import { exportCSV, exportJSON, importJSONText } from './files.ts';
 import { clearSample } from './sample.ts';
 
@@ -81,10 +83,12 @@ function currencyCard(): Html {
 function dataCard(): Html {
   return html`<section class="card set-data">
     <h2 class="card-title">Data &amp; backup</h2>
+    ${keepLineHTML()}
     <div class="set-pair">
       <button type="button" class="btn" data-act="set-csv">Export CSV</button>
       <button type="button" class="btn" data-act="set-json">Backup (JSON)</button>
     </div>
+    <button type="button" class="btn btn-block" data-act="set-calendar">${CALENDAR_ACTION}</button>
     <button type="button" class="btn btn-block" data-act="set-restore">Restore from backup</button>
     <input type="file" id="set-file" class="set-file" accept=".json,application/json" hidden aria-label="Backup file" />
     ${device.sample ? html`<button type="button" class="btn btn-block" data-act="set-clear-sample">Clear sample debts</button>` : ''}
@@ -145,6 +149,9 @@ function onClick(e: Event): void {
       break;
     case 'set-json':
       exportJSON();
+      break;
+    case 'set-calendar':
+      exportDueDates();
       break;
     case 'set-restore':
       document.getElementById('set-file')?.click();

@@ -16,10 +16,24 @@ export interface CorvaneClient {
   mountButton(el: HTMLElement): void;
   open(...args: unknown[]): void;
   close(): void;
+  /** True while a sign-in is held. */
+  readonly signedIn?: unknown;
+  /** This app's sync record; `sync` is false only while the user has switched sync off. */
+  readonly syncState?: { readonly sync?: unknown } | null;
 }
 
 /** The account client when the page loaded it, else null. */
 export function corvane(): CorvaneClient | null {
   const c = (globalThis as { Corvane?: unknown }).Corvane;
   return c !== null && (typeof c === 'object' || typeof c === 'function') ? (c as CorvaneClient) : null;
+}
+
+/** True when the account client holds a sign-in and syncs this app's data; false without the client or on any failure. */
+export function accountSyncs(): boolean {
+  try {
+    const c = corvane();
+    return c?.signedIn === true && c.syncState?.sync === true;
+  } catch {
+    return false;
+  }
 }

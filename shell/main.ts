@@ -9,6 +9,7 @@ import { clearMoneyFormatters } from '../format/money.ts';
 import { setFormatSettings } from '../format/settings.ts';
 import { applyTheme } from '../format/theme.ts';
 import { installAutomation } from './automation.ts';
+import { watchStorage } from './keep-data.ts';
 import { corvane } from './corvane.ts';
 import { wireFrame, wireScroll } from './frame.ts';
 import { wireNav } from './nav.ts';
@@ -16,6 +17,7 @@ import { registerServiceWorker } from './offline.ts';
 import { showOnboard, wireOnboard } from './onboarding.ts';
 import { render } from './render.ts';
 import { wireToast } from './toast.ts';
+import { view } from './view.ts';
 
 /** True when the sample key holds a value; false when it is empty or storage cannot be read. */
 function sampleStored(): boolean {
@@ -46,6 +48,10 @@ function start(): void {
   // 9-11.
   installAutomation();
   applyTheme();
+  // Only Settings shows whether the browser keeps the data; no other screen is redrawn for its answer.
+  watchStorage(() => {
+    if (view.currentTab === 'settings') render();
+  });
   render();
   // 12.
   if (!device.onboarded) showOnboard();

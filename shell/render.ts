@@ -2,6 +2,7 @@
 import type { TabKey } from '../planner/types.ts';
 import { html } from '../format/escape.ts';
 import { iconSvg } from '../format/icons.ts';
+import { keepOwnData } from './keep-data.ts';
 import { navSync } from './nav.ts';
 import { SCREENS } from './screens.ts';
 import { STR } from './strings.ts';
@@ -29,6 +30,8 @@ export function render(): void {
   if (!main) return;
   const screen = isTab(view.currentTab) ? SCREENS[view.currentTab] : SCREENS.settings;
   screen(main);
+  // Every change ends in a render: the first change of the user's own data asks the browser to keep it.
+  keepOwnData();
 }
 
 /** Draws the five tab buttons once, then marks the current one selected on every call. */
