@@ -43,7 +43,7 @@ async function contextWith(getBrowser: () => Browser, mode: Persist, corvane?: {
   if (corvane) {
     await context.addInitScript((c: { signedIn: boolean; sync: boolean }) => {
       const noop = () => undefined;
-      Object.assign(window, { Corvane: { init: noop, mountButton: noop, open: noop, close: noop, signedIn: c.signedIn, syncState: { sync: c.sync } } });
+      Object.assign(window, { Corvane: { version: 3, init: noop, mountButton: noop, open: noop, close: noop, signedIn: c.signedIn, syncState: { sync: c.sync } } });
     }, corvane);
   }
   return context;
