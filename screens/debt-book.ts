@@ -1,5 +1,6 @@
 // Reading the debt editor's fields into a record, and removing debts with their payments: no DOM, no clock.
 
+import { plainDecimal } from '../format/money.ts';
 import { round2, setTombstone } from '../planner/sanitize.ts';
 import { CATEGORIES, type Category, type Debt, type Payment, type PlannerState } from '../planner/types.ts';
 import { sortPaymentList, type Undo } from './payment-book.ts';
@@ -24,12 +25,10 @@ export function fieldNumber(text: string): number {
   return Number.isFinite(n) ? n : NaN;
 }
 
-const plainFmt = new Intl.NumberFormat('en-US', { useGrouping: false, maximumFractionDigits: 20 });
-
 /** A stored number in plain decimal form for an input field: no grouping, no exponent, no trailing zeros. */
 export function plainNumber(n: number | null | undefined): string {
   if (n === null || n === undefined || !Number.isFinite(n)) return '';
-  return n === 0 ? '0' : plainFmt.format(n);
+  return plainDecimal(n);
 }
 
 /** The first refusal of the form, in the order the user reads the fields, or null when it can be saved. */
