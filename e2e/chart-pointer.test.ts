@@ -74,7 +74,7 @@ describe('payoff chart', () => {
     expect(await text(page, '#chartTip')).not.toContain('Tap the chart');
 
     // A redraw of the tab restores the hint and hides the crosshair.
-    await page.getByRole('tab', { name: 'Snowball' }).click();
+    await page.getByRole('radio', { name: 'Snowball' }).click();
     expect(await text(page, '#chartTip')).toBe('Tap the chart to read a month Avalanche Snowball (dashed)');
     expect(await cross(page)).toEqual(['0', '0', 'hidden']);
     expect(errors).toEqual([]);

@@ -107,7 +107,7 @@ describe('exported files', () => {
     const emi = { ...STATE.emi, principal: 50000, rate: 6, months: 240 };
     const { context, page } = await openApp(browser, '/', { storage: withState({ ...STATE, emi }) });
     await page.getByRole('tab', { name: 'Loan / EMI' }).click();
-    await page.getByRole('tab', { name: 'Yearly' }).click();
+    await page.getByRole('radio', { name: 'Yearly' }).click();
     let lines = (await download(page, 'Schedule CSV')).bytes.toString('utf8').split('\n');
     expect(lines).toHaveLength(241);
     expect(lines[240]).toMatch(/^240,\d{4}-\d{2},[\d.]+,[\d.]+,[\d.]+,0\.00$/);

@@ -38,9 +38,10 @@ export function payRowHTML(p: Payment, showDebt: boolean): Html {
     title = date;
     sub = p.note;
   }
-  return html`<button type="button" class="list-row pay-row" data-pay-id="${p.id}" aria-label="Edit payment of ${amount} on ${date}">
+  // The accessible name starts with the text the row shows, so voice control can name it by what is seen.
+  return html`<button type="button" class="list-row pay-row" data-pay-id="${p.id}">
   <span class="row-main"><span class="row-title">${title}</span>${sub ? html`<span class="row-sub">${sub}</span>` : null}</span>
-  <strong class="row-end">${amount}</strong>
+  <strong class="row-end">${amount}</strong><span class="sr-only">, edit payment</span>
 </button>`;
 }
 

@@ -10,6 +10,7 @@ import { html, raw, type Html } from '../format/escape.ts';
 import { fmtDuration, fmtMonthOffset, todayISO } from '../format/dates.ts';
 import { fmtMoney, fmtMoneyShort } from '../format/money.ts';
 import { iconSvg } from '../format/icons.ts';
+import { radioAttrs } from '../shell/radio-keys.ts';
 import { render } from '../shell/render.ts';
 import { STR } from '../shell/strings.ts';
 import { showToast } from '../shell/toast.ts';
@@ -111,14 +112,14 @@ function stat(label: string, value: string, sub: string, id: string): Html {
 function strategyCard(p: PlanView): Html {
   const extra = state.plan.extraMonthly;
   const tab = (s: Strategy): Html =>
-    html`<button type="button" role="tab" class="seg-btn" id="planTab-${s}" data-act="plan-strategy" data-strategy="${s}" aria-selected="${s === p.strategy ? 'true' : 'false'}">${STR.strategies[s]}</button>`;
+    html`<button type="button" ${radioAttrs(s === p.strategy)} class="seg-btn" id="planTab-${s}" data-act="plan-strategy" data-strategy="${s}">${STR.strategies[s]}</button>`;
   const cur = p.cur;
   let savingSub = '';
   if (p.saving) savingSub = `less interest · ${p.saving.months} mo sooner`;
   else if (!p.base.paidOff) savingSub = 'Minimums alone never finish';
   return html`<section class="card plan-strategy">
   <h2 class="card-title">Payoff strategy</h2>
-  <div class="seg plan-seg no-print" role="tablist" aria-label="Payoff strategy">${STRATEGIES.map(tab)}</div>
+  <div class="seg plan-seg no-print" role="radiogroup" aria-label="Payoff strategy">${STRATEGIES.map(tab)}</div>
   <p class="plan-desc"><span class="plan-print-only">${STR.strategies[p.strategy]}: </span>${STR.strategyDesc[p.strategy]}</p>
   <div class="plan-extra-head"><label class="field-label" for="planExtraRange">Extra each month</label><span id="planExtraAmt" class="num plan-extra-amt">${fmtMoney(extra)}</span></div>
   <input type="range" id="planExtraRange" class="plan-range no-print" min="0" max="${SLIDER_MAX}" step="25" value="${Math.min(SLIDER_MAX, extra)}">
@@ -166,8 +167,8 @@ function chartCard(p: PlanView): Html {
 function compareCard(p: PlanView): Html {
   return html`<section class="card plan-compare">
   <h2 class="card-title" id="planCmpTitle">Compare strategies</h2>
-  <div class="plan-table-wrap" role="region" aria-labelledby="planCmpTitle" tabindex="0">
-    <table class="plan-table plan-cmp">
+  <div class="plan-table-wrap table-scroll" role="region" aria-labelledby="planCmpTitle" tabindex="0">
+    <table class="plan-table plan-cmp table-compact">
       <thead><tr><th scope="col">Strategy</th><th scope="col">Debt-free</th><th scope="col">Time</th><th scope="col">Interest</th></tr></thead>
       <tbody>
         ${cmpRow(STR.strategies.avalanche, p.aval, p.strategy === 'avalanche')}
@@ -188,8 +189,8 @@ function scheduleCard(p: PlanView, all: boolean): Html {
   const more = p.cur.months > shown.length;
   return html`<section class="card plan-sched">
   <h2 class="card-title" id="planSchedTitle">Month-by-month plan</h2>
-  <div class="plan-table-wrap" role="region" aria-labelledby="planSchedTitle" tabindex="0">
-    <table class="plan-table plan-sched-table num" id="planSchedule">
+  <div class="plan-table-wrap table-scroll" role="region" aria-labelledby="planSchedTitle" tabindex="0">
+    <table class="plan-table plan-sched-table num sticky-first table-compact" id="planSchedule">
       <thead><tr><th scope="col">Month</th><th scope="col">Payment</th><th scope="col">Principal</th><th scope="col">Interest</th><th scope="col">Balance</th></tr></thead>
       <tbody>${shown.map(
         (r) => html`<tr><td>${p.month(r.month)}</td><td>${p.money(r.payment)}</td><td>${p.money(r.principal)}</td><td>${p.money(r.interest)}</td><td>${p.money(r.balance)}</td></tr>`,
@@ -319,11 +320,9 @@ function hookPage(): void {
   window.addEventListener('afterprint', redraw(false));
 }
 
-/** Draws the Plan tab of the live state into `el` and wires its controls; keyboard focus stays on its control. */
+/** Draws the Plan tab of the live state into `el` and wires its controls. */
 export function renderPlan(el: HTMLElement): void {
   hookPage();
-  const active = document.activeElement;
-  const focusId = active instanceof HTMLElement && active.id && el.contains(active) ? active.id : '';
   if (activeDebts().length === 0) {
     el.innerHTML = String(emptyHTML());
     (el.firstElementChild as HTMLElement).addEventListener('click', onClick);
@@ -337,5 +336,4 @@ export function renderPlan(el: HTMLElement): void {
   root.addEventListener('change', onChange);
   wirePayoffChart(p.aval.series, p.snow.series, root);
   wireSampleBanner(root);
-  if (focusId) document.getElementById(focusId)?.focus({ preventScroll: true });
 }
