@@ -156,10 +156,10 @@ describe('segmented choices are radio groups', () => {
     const radios = page.getByRole('radiogroup', { name: group }).getByRole('radio');
     const checked = () => radios.evaluateAll((rs) => rs.filter((r) => r.getAttribute('aria-checked') === 'true').map((r) => r.textContent));
     const tabbable = () => radios.evaluateAll((rs) => rs.filter((r) => (r as HTMLElement).tabIndex === 0).length);
-    const start = (await checked())[0]!;
+    const start = (await checked())[0];
     await page.getByRole('radio', { name: start, exact: true }).focus();
     await page.keyboard.press('ArrowRight');
-    const after = (await checked())[0]!;
+    const after = (await checked())[0];
     expect(after).not.toBe(start);
     expect(await page.evaluate(() => document.activeElement?.textContent)).toBe(after);
     expect(await tabbable()).toBe(1);
