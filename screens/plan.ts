@@ -157,10 +157,15 @@ function orderCard(p: PlanView): Html {
 </section>`;
 }
 
+/** Said instead of a chart and a schedule when the budget never clears the debts: they would only show growth. */
+const NO_PAYOFF_CHART = 'No payoff to chart: at this monthly budget the balance never reaches zero. Add an extra monthly amount or raise a minimum payment.';
+const NO_PAYOFF_SCHEDULE = 'No month-by-month plan: at this monthly budget the interest grows faster than the payments, so the balance never reaches zero.';
+
 function chartCard(p: PlanView): Html {
+  const drawn = p.aval.paidOff && p.snow.paidOff;
   return html`<section class="card plan-chart">
   <h2 class="card-title">Balance over time (est.)</h2>
-  ${raw(buildPayoffChartSVG(p.aval.series, p.snow.series))}
+  ${drawn ? raw(buildPayoffChartSVG(p.aval.series, p.snow.series)) : html`<p class="note plan-none" id="planChartNone">${NO_PAYOFF_CHART}</p>`}
 </section>`;
 }
 
@@ -183,6 +188,12 @@ function compareCard(p: PlanView): Html {
 }
 
 function scheduleCard(p: PlanView, all: boolean): Html {
+  if (!p.cur.paidOff) {
+    return html`<section class="card plan-sched">
+  <h2 class="card-title" id="planSchedTitle">Month-by-month plan</h2>
+  <p class="note plan-none" id="planSchedNone">${NO_PAYOFF_SCHEDULE}</p>
+</section>`;
+  }
   const rows = p.cur.schedule;
   const shown = all ? rows : rows.slice(0, Math.min(view.planSchedLimit, rows.length));
   // A plan has a row for each month, of which only the first ones were built.
