@@ -9,13 +9,7 @@ const browser = useBrowser();
 const DEBTS = [storedDebt('d_a', { name: 'Visa', category: 'Credit Card', balance: 400, originalBalance: 1000, apr: 24, minPayment: 5, notes: 'n' }), storedDebt('d_b', { name: 'Car', balance: 0 })];
 const PAYS = [{ id: 'p_1', debtId: 'd_a', amount: 60, applied: 60, date: '2024-03-01', note: 'x', updatedAt: 5 }];
 
-/**
- * Serious axe problems, less one known and kept: a payment row's accessible name is fixed as "Edit payment of
- * {amount} on {date}", which does not contain the row's visible debt name and note.
- */
-async function problems(page: Page) {
-  return (await axeProblems(page)).filter((p) => !(p.id === 'label-content-name-mismatch' && p.targets.every((t) => t.includes('list-row'))));
-}
+const problems = (page: Page) => axeProblems(page);
 
 describe('accessibility of the Debts tab and its sheets', () => {
   it.each(['light', 'dark'])('has no serious problems in the %s theme', async (theme) => {

@@ -26,7 +26,7 @@ describe('debt editor', () => {
     await plan.locator('#ahaAdd').click();
     await expect.poll(() => sheet(page).getAttribute('data-sheet')).toBe('debt-form');
     await fillDebt(page, { dfName: 'Car', dfBal: '600', dfApr: '5', dfMin: '50', dfDue: '45' });
-    await expectToast(page, 'Debt added');
+    await expectToast(page, 'Debt added; due day saved as 31');
     await noSheets(page);
 
     const s = await exported(page);
@@ -48,17 +48,34 @@ describe('debt editor', () => {
     await context.close();
   });
 
-  it('refuses in order and shows the live hint, in the warning colour when the minimum falls short', async () => {
+  it('refuses each empty field beside it, focusing the first, and shows the live hint, in the warning colour when the minimum falls short', async () => {
     const { context, page } = await openApp(browser, '/', { storage: ONBOARDED });
     await page.locator('#topAddBtn').click();
     const s = sheet(page);
-    const err = s.locator('#dfErr');
+    /** Each field's error, its invalid mark and whether the error describes it. */
+    const errors = () =>
+      s.locator('input, select, textarea').evaluateAll((els) =>
+        els.flatMap((el) => {
+          const err = document.getElementById(`${el.id}-err`)?.textContent ?? '';
+          return err ? [[el.id, err, el.getAttribute('aria-invalid'), (el.getAttribute('aria-describedby') ?? '').includes(`${el.id}-err`)]] : [];
+        }),
+      );
     await s.getByRole('button', { name: 'Save', exact: true }).click();
-    expect(await err.textContent()).toBe('Please enter a name.');
+    expect(await errors()).toEqual([
+      ['dfName', 'Please enter a name.', 'true', true],
+      ['dfBal', 'Please enter the current balance.', 'true', true],
+      ['dfApr', 'Please enter the interest rate (0 if none).', 'true', true],
+    ]);
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('dfName');
     await fillDebt(page, { dfName: '  Card ' });
-    expect(await err.textContent()).toBe('Please enter the current balance.');
+    expect(await errors()).toEqual([
+      ['dfBal', 'Please enter the current balance.', 'true', true],
+      ['dfApr', 'Please enter the interest rate (0 if none).', 'true', true],
+    ]);
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('dfBal');
     await fillDebt(page, { dfBal: '1000' });
-    expect(await err.textContent()).toBe('Please enter the interest rate (0 if none).');
+    expect(await errors()).toEqual([['dfApr', 'Please enter the interest rate (0 if none).', 'true', true]]);
+    expect(await s.locator('#dfName').getAttribute('aria-invalid')).toBeNull();
 
     await fillDebt(page, { dfApr: '24', dfMin: '15' }, false);
     const hint = s.locator('#dfHint');

@@ -67,6 +67,16 @@ describe('exported files', () => {
     await context.close();
   });
 
+  it('writes huge and tiny amounts and rates as plain decimals in the data CSV', async () => {
+    const debt = { ...STATE.debts[0], name: 'Big', notes: '', balance: 1e21, originalBalance: 1e21, apr: 0.0000001, minPayment: 0 };
+    const pay = { ...STATE.payments[0], amount: 2e21, applied: 1e21, note: '' };
+    const { context, page } = await openApp(browser, '/', { storage: withState({ ...STATE, debts: [debt], payments: [pay] }) });
+    await page.getByRole('tab', { name: 'Settings' }).click();
+    const lines = (await download(page, 'Export CSV')).bytes.toString('utf8').split('\n');
+    expect(lines.slice(1)).toEqual(['Debt,Big,Credit Card,1000000000000000000000.00,1000000000000000000000.00,0.0000001,0.00,12,,,', 'Payment,Big,,,,,,,2024-05-01,2000000000000000000000.00,']);
+    await context.close();
+  });
+
   it('downloads the JSON backup: the state in stored order, then app and exportedAt, indented by two spaces', async () => {
     const { context, page } = await openApp(browser, '/', { storage });
     await page.getByRole('tab', { name: 'Settings' }).click();
@@ -107,7 +117,7 @@ describe('exported files', () => {
     const emi = { ...STATE.emi, principal: 50000, rate: 6, months: 240 };
     const { context, page } = await openApp(browser, '/', { storage: withState({ ...STATE, emi }) });
     await page.getByRole('tab', { name: 'Loan / EMI' }).click();
-    await page.getByRole('tab', { name: 'Yearly' }).click();
+    await page.getByRole('radio', { name: 'Yearly' }).click();
     let lines = (await download(page, 'Schedule CSV')).bytes.toString('utf8').split('\n');
     expect(lines).toHaveLength(241);
     expect(lines[240]).toMatch(/^240,\d{4}-\d{2},[\d.]+,[\d.]+,[\d.]+,0\.00$/);

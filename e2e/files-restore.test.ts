@@ -69,7 +69,7 @@ describe('backup and restore', () => {
       await expect.poll(() => fresh.page.evaluate(() => document.documentElement.dataset.theme)).toBe('light');
       expect(await fresh.page.evaluate(() => document.documentElement.dataset.accent)).toBe('amber');
       // Between the two rounds, a change that the second restore must undo.
-      await fresh.page.getByRole('tab', { name: 'Dark' }).click();
+      await fresh.page.getByRole('radio', { name: 'Dark' }).click();
     }
     expect(fresh.errors).toEqual([]);
     await fresh.context.close();

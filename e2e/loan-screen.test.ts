@@ -104,8 +104,8 @@ describe('Loan / EMI', () => {
 
   it('gives a 61-month loan six yearly lines whose sums are exact to the cent', async () => {
     const { page, close } = await openLoan({ principal: 18000, rate: 8.25, months: 61, extra: 0, refiRate: 5.9, refiMonths: 48 });
-    await page.getByRole('tab', { name: 'Yearly' }).click();
-    expect(await page.getByRole('tab', { name: 'Yearly' }).getAttribute('aria-selected')).toBe('true');
+    await page.getByRole('radio', { name: 'Yearly' }).click();
+    expect(await page.getByRole('radio', { name: 'Yearly' }).getAttribute('aria-checked')).toBe('true');
     expect(await page.locator('.emi-table th').first().textContent()).toBe('Year');
     expect(await tableLabels(page)).toEqual(['Year 1', 'Year 2', 'Year 3', 'Year 4', 'Year 5', 'Year 6']);
     // Each year against the engine's own months, added up in whole cents.
@@ -134,9 +134,9 @@ describe('Loan / EMI', () => {
     await page.getByRole('button', { name: 'Show more rows' }).click();
     await page.getByRole('button', { name: 'Show more rows' }).click();
     expect(await tableLabels(page)).toHaveLength(180);
-    await page.getByRole('tab', { name: 'Yearly' }).click();
+    await page.getByRole('radio', { name: 'Yearly' }).click();
     expect(await tableLabels(page)).toHaveLength(30);
-    await page.getByRole('tab', { name: 'Monthly' }).click();
+    await page.getByRole('radio', { name: 'Monthly' }).click();
     expect(await tableLabels(page)).toHaveLength(180);
     await page.getByRole('tab', { name: 'Loan / EMI' }).click();
     expect(await tableLabels(page)).toHaveLength(180);
@@ -216,7 +216,7 @@ describe('Loan / EMI', () => {
     await page.getByRole('tab', { name: 'Loan / EMI' }).click();
     await page.getByRole('button', { name: 'Compare' }).click();
     expect(await screenProblems(page)).toEqual([]);
-    await page.getByRole('tab', { name: 'Yearly' }).click();
+    await page.getByRole('radio', { name: 'Yearly' }).click();
     await page.setViewportSize({ width: 1100, height: 900 });
     expect(await screenProblems(page)).toEqual([]);
     await context.close();

@@ -62,7 +62,7 @@ describe('sample set from the empty Overview', () => {
     // The Plan tab, from the comparison card's button.
     await page.locator('#ovGoPlan').click();
     await page.locator('.plan-screen').waitFor();
-    expect(await page.getByRole('tab', { name: 'Avalanche' }).getAttribute('aria-selected')).toBe('true');
+    expect(await page.getByRole('radio', { name: 'Avalanche' }).getAttribute('aria-checked')).toBe('true');
     expect(await text(page, '.plan-budget')).toBe('Monthly budget: $675.00 (all minimums + extra). When a debt is paid off, its minimum rolls over to the next one.');
     expect(await statBox(page, 'Debt-free (est.)')).toEqual(['Debt-free (est.)', await monthLabel(page, 42), '3 yr 6 mo · $3,360 interest']);
     expect(await statBox(page, 'vs minimums only')).toEqual(['vs minimums only', '$1,873', 'less interest · 32 mo sooner']);
@@ -84,7 +84,7 @@ describe('sample set from the empty Overview', () => {
     expect(await page.locator('#sampleBanner').count()).toBe(1);
     expect(await screenProblems(page)).toEqual([]);
 
-    await page.getByRole('tab', { name: 'Snowball' }).click();
+    await page.getByRole('radio', { name: 'Snowball' }).click();
     expect(await statBox(page, 'Debt-free (est.)')).toEqual(['Debt-free (est.)', await monthLabel(page, 42), '3 yr 6 mo · $3,392 interest']);
     expect(await page.locator('.plan-cmp tr.cmp-cur th').textContent()).toBe('Snowball');
     expect(await text(page, '.plan-desc')).toContain('Smallest balance first. Quick wins that close accounts sooner.');

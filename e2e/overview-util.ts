@@ -20,13 +20,9 @@ export async function statBox(page: Page, label: string): Promise<string[]> {
 export const text = async (page: Page, selector: string): Promise<string> =>
   (await page.locator(selector).first().evaluate((el) => (el instanceof HTMLElement ? el.innerText : (el.textContent ?? '')))).replace(/\s+/g, ' ').trim();
 
-/**
- * Serious or critical accessibility problems inside the current screen (the main view). Left out: the payment
- * rows' label-content mismatch. Their accessible label "Edit payment of {amount} on {date}" is the payment module's
- * fixed wording; it names the action and leaves out the debt name that the row shows.
- */
+/** Serious or critical accessibility problems inside the current screen (the main view). */
 export async function screenProblems(page: Page): Promise<AxeProblem[]> {
-  const all = (await axeProblems(page)).filter((p) => !(p.id === 'label-content-name-mismatch' && p.targets.every((t) => t.startsWith('button[data-pay-id='))));
+  const all = await axeProblems(page);
   const inScreen = await page.evaluate(
     (lists) => lists.map((targets) => targets.some((t) => document.querySelector(t)?.closest('#mainView') != null)),
     all.map((p) => p.targets),

@@ -110,7 +110,9 @@ describe('payment bookkeeping', () => {
     await s.locator('#pfUseMin').click();
     expect(await s.locator('#pfAmt').inputValue()).toBe('0');
     await s.getByRole('button', { name: 'Record payment' }).click();
-    expect(await s.locator('#pfErr').textContent()).toBe('Please enter an amount above zero.');
+    expect(await s.locator('#pfAmt-err').textContent()).toBe('Please enter an amount above zero.');
+    expect(await s.locator('#pfAmt').getAttribute('aria-invalid')).toBe('true');
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('pfAmt');
     await s.locator('#pfUseFull').click();
     expect(await s.locator('#pfAmt').inputValue()).toBe('80');
     await s.locator('#pfAmt').fill('10');

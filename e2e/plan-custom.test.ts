@@ -29,8 +29,8 @@ describe('custom payoff order', () => {
     expect(await orderNames(page)).toEqual(['A', 'B', 'C']);
     expect(await page.locator('.plan-arrow').count()).toBe(0);
 
-    await page.getByRole('tab', { name: 'Custom' }).click();
-    expect(await page.getByRole('tab', { name: 'Custom' }).getAttribute('aria-selected')).toBe('true');
+    await page.getByRole('radio', { name: 'Custom' }).click();
+    expect(await page.getByRole('radio', { name: 'Custom' }).getAttribute('aria-checked')).toBe('true');
     expect(await storedOrders(page)).toEqual({ A: 0, B: 1, C: 2, D: 9 });
     expect(await page.locator('#planChangeOrder').count()).toBe(0);
     expect(await page.locator('.plan-cmp tbody th').allTextContents()).toEqual(['Avalanche', 'Snowball', 'Custom', 'Minimums only']);
@@ -49,17 +49,17 @@ describe('custom payoff order', () => {
     expect(await focused(page)).toBe('Move C down');
     expect(await storedOrders(page)).toEqual({ C: 0, A: 1, B: 2, D: 9 });
 
-    await page.getByRole('tab', { name: 'Snowball' }).click();
+    await page.getByRole('radio', { name: 'Snowball' }).click();
     expect(await orderNames(page)).toEqual(['B', 'C', 'A']);
     expect(await storedOrders(page)).toEqual({ C: 0, A: 1, B: 2, D: 9 });
-    await page.getByRole('tab', { name: 'Custom' }).click();
+    await page.getByRole('radio', { name: 'Custom' }).click();
     expect(await orderNames(page)).toEqual(['B', 'C', 'A']);
     expect(await storedOrders(page)).toEqual({ B: 0, C: 1, A: 2, D: 9 });
 
-    await page.getByRole('tab', { name: 'Avalanche' }).click();
+    await page.getByRole('radio', { name: 'Avalanche' }).click();
     await page.getByRole('button', { name: 'Change order' }).click();
     expect(await storedOrders(page)).toEqual({ A: 0, B: 1, C: 2, D: 9 });
-    expect(await page.getByRole('tab', { name: 'Custom' }).getAttribute('aria-selected')).toBe('true');
+    expect(await page.getByRole('radio', { name: 'Custom' }).getAttribute('aria-checked')).toBe('true');
     expect(errors).toEqual([]);
     await context.close();
   });

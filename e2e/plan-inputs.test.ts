@@ -95,7 +95,7 @@ describe('plan inputs', () => {
     ]);
     expect(await page.locator('#planSchedule tbody tr').count()).toBe(0);
     expect(await page.locator('#planMore').count()).toBe(0);
-    await page.getByRole('tab', { name: 'Custom' }).click();
+    await page.getByRole('radio', { name: 'Custom' }).click();
     expect(await page.locator('.plan-cmp tr.cmp-cur').evaluate((tr) => [...tr.children].map((c) => c.textContent))).toEqual(['Custom', now, '0 mo', '$0']);
 
     const [download] = await Promise.all([page.waitForEvent('download'), page.locator('#planCSV').click()]);

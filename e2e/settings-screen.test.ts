@@ -42,14 +42,14 @@ async function screenProblems(page: Page): Promise<AxeProblem[]> {
 describe('Settings', () => {
   it('sets the theme, accent, currency and date format, each saved at once', async () => {
     const { context, page, errors } = await openSettings();
-    expect(await page.getByRole('tablist', { name: 'Theme' }).getByRole('tab').allTextContents()).toEqual(['System', 'Light', 'Dark']);
-    expect(await page.getByRole('tab', { name: 'Dark' }).getAttribute('aria-selected')).toBe('true');
+    expect(await page.getByRole('radiogroup', { name: 'Theme' }).getByRole('radio').allTextContents()).toEqual(['System', 'Light', 'Dark']);
+    expect(await page.getByRole('radio', { name: 'Dark' }).getAttribute('aria-checked')).toBe('true');
 
-    await page.getByRole('tab', { name: 'Light' }).click();
+    await page.getByRole('radio', { name: 'Light' }).click();
     expect(await rootMark(page, 'theme')).toBe('light');
-    await page.getByRole('tab', { name: 'System' }).click();
+    await page.getByRole('radio', { name: 'System' }).click();
     expect(await rootMark(page, 'theme')).toBeNull();
-    expect(await page.getByRole('tab', { name: 'System' }).getAttribute('aria-selected')).toBe('true');
+    expect(await page.getByRole('radio', { name: 'System' }).getAttribute('aria-checked')).toBe('true');
 
     const accent = page.getByLabel('Accent colour');
     expect(await accent.locator('option').allTextContents()).toEqual(['Teal (default)', 'Cobalt', 'Amber', 'Graphite']);
@@ -84,7 +84,7 @@ describe('Settings', () => {
     const { context, page } = await openSettings({ ...STATE, settings: { ...STATE.settings, currency: 'ABC' } });
     expect((await exportState(page)).settings.currency).toBe('ABC');
     expect(await page.getByLabel('Currency', { exact: true }).locator('option[selected]').count()).toBe(0);
-    await page.getByRole('tab', { name: 'Light' }).click();
+    await page.getByRole('radio', { name: 'Light' }).click();
     expect((await exportState(page)).settings.currency).toBe('ABC');
     await context.close();
   });
@@ -215,7 +215,7 @@ describe('Settings', () => {
   it.each(['dark', 'light'])('has no serious accessibility problem in the %s theme, on the tab and on the reset sheet', async (theme) => {
     const storage = { 'payvora.device.v1': JSON.stringify({ onboarded: true, sample: true }), 'payvora.sample.v1': JSON.stringify(STATE) };
     const { context, page } = await openSettings({ ...STATE, settings: { ...STATE.settings, theme } }, storage);
-    await page.getByRole('tab', { name: theme === 'dark' ? 'Dark' : 'Light' }).click();
+    await page.getByRole('radio', { name: theme === 'dark' ? 'Dark' : 'Light' }).click();
     expect(await screenProblems(page)).toEqual([]);
     await page.getByRole('button', { name: 'Reset all data' }).click();
     await expect.poll(() => page.locator('.sheet-backdrop.open').count()).toBe(1);

@@ -8,6 +8,7 @@ import {
   fmtMoney,
   fmtMoneyShort,
   moneyFormatter,
+  plainDecimal,
   validCurrency,
 } from './money.ts';
 import { setFormatSettings } from './settings.ts';
@@ -158,5 +159,25 @@ describe('currency list', () => {
 
   it('is the platform list here', () => {
     expect(CURRENCIES).toEqual(Intl.supportedValuesOf('currency'));
+  });
+});
+
+describe('plainDecimal', () => {
+  it.each([
+    [1e21, 2, 2, '1000000000000000000000.00'],
+    [1e21, 0, 20, '1000000000000000000000'],
+    [1e-7, 0, 20, '0.0000001'],
+    [1.005, 2, 2, '1.00'],
+    [2.675, 2, 2, '2.67'],
+    [0.125, 2, 2, '0.13'],
+    [-1.5, 2, 2, '-1.50'],
+    [-0.001, 2, 2, '0.00'],
+    [-0, 0, 20, '0'],
+    [18.9, 0, 20, '18.9'],
+    [1234567.8, 2, 2, '1234567.80'],
+    [NaN, 2, 2, '0.00'],
+    [Infinity, 0, 20, '0'],
+  ])('%d with %d to %d fraction digits is %s', (value, min, max, want) => {
+    expect(plainDecimal(value, min, max)).toBe(want);
   });
 });

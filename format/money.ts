@@ -133,3 +133,31 @@ export function fmtMoneyShort(
   const formatter = moneyFormatter(true, currency, locales);
   return formatter ? formatter.format(whole) : `${currency} ${whole}`;
 }
+
+// Plain decimal formatters by fraction digits "min:max"; 'en-US' gives a point, and grouping is off.
+const plainFormats = new Map<string, Intl.NumberFormat>();
+
+/**
+ * `value` as plain decimal text for files and input fields: a point, no grouping, never exponent form (1e21 gives
+ * "1000000000000000000000", 1e-7 gives "0.0000001"), with `minFrac` to `maxFrac` fraction digits. A fixed number
+ * of digits rounds the exact stored double as `toFixed` does (1.005 is stored just below and gives "1.00"); a range
+ * writes the shortest text that reads back as the same number. Not a finite number, and -0, give 0.
+ */
+export function plainDecimal(value: number, minFrac = 0, maxFrac = 20): string {
+  const n = Number.isFinite(value) && value !== 0 ? value : 0;
+  // toFixed switches to exponent form from 1e21 on; below that it is exact and plain.
+  let text: string;
+  if (minFrac === maxFrac && Math.abs(n) < 1e21) {
+    text = n.toFixed(maxFrac);
+  } else {
+    const key = `${minFrac}:${maxFrac}`;
+    let f = plainFormats.get(key);
+    if (!f) {
+      f = new Intl.NumberFormat('en-US', { useGrouping: false, minimumFractionDigits: minFrac, maximumFractionDigits: maxFrac });
+      plainFormats.set(key, f);
+    }
+    text = f.format(n);
+  }
+  // A negative amount that rounds to zero would read "-0.00".
+  return /^-0(\.0*)?$/.test(text) ? text.slice(1) : text;
+}

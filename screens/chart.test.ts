@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { setFormatSettings } from '../format/settings.ts';
 import { clearMoneyFormatters } from '../format/money.ts';
 import { fmtDuration, fmtMonthOffset } from '../format/dates.ts';
-import { buildPayoffChartSVG, chartMaxBalance, chartMaxMonth, chartMonthAt, chartTipHTML, seriesPath } from './chart.ts';
+import { buildPayoffChartSVG, chartMaxBalance, chartMaxMonth, chartMonthAt, chartTipHTML, seriesPath, timeTicks } from './chart.ts';
 
 const series = (...balances: number[]) => balances.map((balance, month) => ({ month, balance }));
 
@@ -47,18 +47,16 @@ describe('seriesPath', () => {
   });
 });
 
+/** The text of every element of `cls` in the markup, in order. */
+const texts = (markup: string, cls: string): string[] => [...markup.matchAll(new RegExp(`class="${cls}[^"]*"[^>]*>([^<]*)<`, 'g'))].map((m) => m[1]);
+
 describe('buildPayoffChartSVG', () => {
-  it('draws grid, labels, both paths and the hidden crosshair in order', () => {
+  it('draws grid, both paths and the hidden crosshair in a plot-only drawing, with the labels as page text', () => {
     const markup = buildPayoffChartSVG(series(1000, 600, 0), series(1000, 700, 300, 0));
     expect(parts(markup)).toEqual([
       ['line', { class: 'chart-grid', x1: '48', y1: '14', x2: '506', y2: '14', 'stroke-dasharray': '3,3' }, ''],
       ['line', { class: 'chart-grid', x1: '48', y1: '89.0', x2: '506', y2: '89.0', 'stroke-dasharray': '3,3' }, ''],
       ['line', { class: 'chart-grid', x1: '48', y1: '164.0', x2: '506', y2: '164.0' }, ''],
-      ['text', { class: 'chart-label', x: '2', y: '18' }, '$1,000'],
-      ['text', { class: 'chart-label', x: '2', y: '93' }, '$500'],
-      ['text', { class: 'chart-label', x: '2', y: '168' }, '0'],
-      ['text', { class: 'chart-label', x: '48', y: '184' }, 'Now'],
-      ['text', { class: 'chart-label', x: '506', y: '184', 'text-anchor': 'end' }, fmtDuration(3)],
       [
         'path',
         { class: 'chart-snow', d: 'M48.0,14.0 L200.7,59.0 L353.3,119.0 L506.0,164.0', fill: 'none', 'stroke-width': '2.5', 'stroke-dasharray': '6,4', 'stroke-linecap': 'round' },
@@ -68,30 +66,48 @@ describe('buildPayoffChartSVG', () => {
       ['line', { id: 'chartCross', class: 'chart-cross', x1: '0', y1: '14', x2: '0', y2: '164.0', 'stroke-width': '1', visibility: 'hidden' }, ''],
     ]);
     expect(markup).toContain('aria-label="Estimated total balance over time. Avalanche 2 months, Snowball 3 months"');
-    expect(markup).toContain('viewBox="0 0 520 190"');
-    expect(markup).toContain('Tap the chart to read a month');
+    expect(markup).toContain('viewBox="48 14 458 150"');
+    expect(texts(markup, 'chart-ylabel')).toEqual(['$1,000', '$500', '0']);
+    expect(texts(markup, 'chart-tick')).toEqual(['Now', fmtDuration(1), fmtDuration(2), fmtDuration(3)]);
+    expect(texts(markup, 'chart-hint')).toEqual(['Tap or point at the chart to read a month']);
     expect(markup).toContain('Snowball (dashed)');
   });
 
-  it('draws a plan cleared by the lump sum as single points at the baseline, labelled 1 and 1 month', () => {
-    const p = parts(buildPayoffChartSVG(series(0), series(0)));
-    expect(p.filter(([t]) => t === 'path').map(([, a]) => a.d)).toEqual(['M48.0,164.0', 'M48.0,164.0']);
-    expect(p.filter(([t]) => t === 'text').map(([, , text]) => text)).toEqual(['$1', '$1', '0', 'Now', fmtDuration(1)]);
+  it('draws a plan cleared by the lump sum as single points at the baseline, labelled 1, 1 and 0', () => {
+    const markup = buildPayoffChartSVG(series(0), series(0));
+    expect(parts(markup).filter(([t]) => t === 'path').map(([, a]) => a.d)).toEqual(['M48.0,164.0', 'M48.0,164.0']);
+    expect(texts(markup, 'chart-ylabel')).toEqual(['$1', '$1', '0']);
+    expect(texts(markup, 'chart-tick')).toEqual(['Now', fmtDuration(1)]);
+  });
+});
+
+describe('timeTicks', () => {
+  it.each([
+    [1, [0, 1]],
+    [5, [0, 1, 2, 3, 4, 5]],
+    [7, [0, 2, 4, 6]],
+    [18, [0, 6, 12, 18]],
+    [24, [0, 6, 12, 18, 24]],
+    [42, [0, 12, 24, 36]],
+    [72, [0, 24, 48, 72]],
+    [600, [0, 120, 240, 360, 480, 600]],
+  ])('%i months: %j', (maxM, ticks) => {
+    expect(timeTicks(maxM)).toEqual(ticks);
   });
 });
 
 describe('chartMonthAt', () => {
-  // A drawing 520 px wide at x = 100: the plot runs from 148 to 606 on screen.
+  // A plot 458 px wide at x = 100.
   it.each([
     ['far left of the plot', 0, 0],
-    ['on the plot left edge', 148, 0],
-    ['just under half a month in', 148 + 458 / 10 / 2 - 1, 0],
-    ['half a month in (rounds up)', 148 + 458 / 10 / 2, 1],
-    ['in the middle', 148 + 229, 5],
-    ['on the right edge', 606, 10],
+    ['on the plot left edge', 100, 0],
+    ['just under half a month in', 100 + 458 / 10 / 2 - 1, 0],
+    ['half a month in (rounds up)', 100 + 458 / 10 / 2, 1],
+    ['in the middle', 100 + 229, 5],
+    ['on the right edge', 558, 10],
     ['far right of the plot', 2000, 10],
   ])('%s', (_label, px, m) => {
-    expect(chartMonthAt(px, 100, 520, 10)).toBe(m);
+    expect(chartMonthAt(px, 100, 458, 10)).toBe(m);
   });
   it('reads month 0 on a drawing with no width', () => {
     expect(chartMonthAt(300, 0, 0, 10)).toBe(0);

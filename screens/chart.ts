@@ -1,25 +1,25 @@
 // The payoff chart: total balance month by month under avalanche and snowball, inspectable by pointer.
 import type { SeriesPoint } from '../planner/engine/payoff.ts';
-import { html, type Html } from '../format/escape.ts';
+import { html, raw, type Html } from '../format/escape.ts';
 import { fmtMoneyShort } from '../format/money.ts';
 import { fmtDuration, fmtMonthOffset } from '../format/dates.ts';
 import './chart.css';
 
-/** Fixed geometry of the drawing, in view-box units. */
+/**
+ * Geometry of the plot, in view-box units: the drawing holds the plot area only, from (48, 14) to (506, 164), and
+ * is stretched to the width of its box. The axis labels are page text beside and under it, so they keep their size
+ * on a small phone and never lie over the lines.
+ */
 export const CHART = {
-  width: 520,
-  height: 190,
   left: 48,
-  right: 14,
   top: 14,
-  bottom: 26,
   plotW: 458,
   plotH: 150,
   midY: 89,
   baseY: 164,
 } as const;
 
-const HINT = 'Tap the chart to read a month';
+const HINT = 'Tap or point at the chart to read a month';
 
 /** The last month on the time axis: at least 1, else the longer series' last month. */
 export function chartMaxMonth(aval: readonly SeriesPoint[], snow: readonly SeriesPoint[]): number {
@@ -42,6 +42,21 @@ function chartY(balance: number, maxB: number): number {
   return CHART.top + (1 - Math.min(b, maxB) / maxB) * CHART.plotH;
 }
 
+/** Most labels the time axis shows, so they stay apart on a 320 px phone. */
+const MAX_TICKS = 6;
+
+/**
+ * The months that carry a time label: month 0, then whole years (1, 2, 5 or 10 apart), or for a plan of two years
+ * or less whole months (1, 2, 3 or 6 apart), at most six in all and none past `maxM`.
+ */
+export function timeTicks(maxM: number): number[] {
+  const steps = maxM <= 24 ? [1, 2, 3, 6, 12] : [12, 24, 60, 120, 240];
+  const step = steps.find((st) => Math.floor(maxM / st) + 1 <= MAX_TICKS) ?? steps[steps.length - 1];
+  const out: number[] = [];
+  for (let m = 0; m <= maxM; m += step) out.push(m);
+  return out;
+}
+
 /** SVG path data of a series: "M" to the first point, "L" to each next one, coordinates with one decimal. */
 export function seriesPath(series: readonly SeriesPoint[], maxM: number, maxB: number): string {
   const parts: string[] = [];
@@ -52,44 +67,50 @@ export function seriesPath(series: readonly SeriesPoint[], maxM: number, maxB: n
   return parts.join(' ');
 }
 
-function tipDefault(): Html {
-  return html`<span class="chart-hint">${HINT}</span><span class="chart-legend"><span class="chart-badge chart-badge-a">Avalanche</span><span class="chart-badge chart-badge-s">Snowball (dashed)</span></span>`;
-}
-
-/** The chart's markup: the tip line and the drawing, with the crosshair hidden. */
+/** The chart's markup: the tip line, the money labels, the drawing with the crosshair hidden, and the time labels. */
 export function buildPayoffChartSVG(aval: readonly SeriesPoint[], snow: readonly SeriesPoint[]): string {
   const maxM = chartMaxMonth(aval, snow);
   const maxB = chartMaxBalance(aval, snow);
-  const { width: w, height: h, left: l, top: t, midY, baseY } = CHART;
-  const r = w - CHART.right;
+  const { left: l, top: t, plotW, plotH, midY, baseY } = CHART;
+  const r = l + plotW;
   const label = `Estimated total balance over time. Avalanche ${Math.max(0, aval.length - 1)} months, Snowball ${Math.max(0, snow.length - 1)} months`;
   const mid = midY.toFixed(1);
   const base = baseY.toFixed(1);
+  const ticks = timeTicks(maxM);
+  const yLabels = [fmtMoneyShort(maxB), fmtMoneyShort(maxB / 2), '0'];
+  // The labels stand outside the flow: the column takes the width of the longest one.
+  const yWidth = Math.max(...yLabels.map((y) => y.length));
+  const tick = (m: number): Html => {
+    const at = (m / maxM) * 100;
+    const end = at > 88 ? ' chart-tick-end' : m === 0 ? ' chart-tick-start' : '';
+    return html`<span class="chart-tick${raw(end)}" style="left:${at.toFixed(2)}%">${m === 0 ? 'Now' : fmtDuration(m)}</span>`;
+  };
   return String(html`<div class="chart-box">
-<div id="chartTip" class="chart-tip" aria-live="polite">${tipDefault()}</div>
-<svg id="payoffSvg" class="chart-svg" viewBox="0 0 ${w} ${h}" role="img" aria-label="${label}">
+<div class="chart-top"><div id="chartTip" class="chart-tip" aria-live="polite"><span class="chart-hint">${HINT}</span></div><span class="chart-legend"><span class="chart-badge chart-badge-a">Avalanche</span><span class="chart-badge chart-badge-s">Snowball (dashed)</span></span></div>
+<div class="chart-frame">
+<div class="chart-y" aria-hidden="true" style="width:${yWidth}ch">${yLabels.map((text, i) => html`<span class="chart-ylabel" style="top:${i * 50}%">${text}</span>`)}</div>
+<div class="chart-plot">
+<svg id="payoffSvg" class="chart-svg" viewBox="${l} ${t} ${plotW} ${plotH}" preserveAspectRatio="none" role="img" aria-label="${label}">
 <line class="chart-grid" x1="${l}" y1="${t}" x2="${r}" y2="${t}" stroke-dasharray="3,3"/>
 <line class="chart-grid" x1="${l}" y1="${mid}" x2="${r}" y2="${mid}" stroke-dasharray="3,3"/>
 <line class="chart-grid" x1="${l}" y1="${base}" x2="${r}" y2="${base}"/>
-<text class="chart-label" x="2" y="18">${fmtMoneyShort(maxB)}</text>
-<text class="chart-label" x="2" y="93">${fmtMoneyShort(maxB / 2)}</text>
-<text class="chart-label" x="2" y="168">0</text>
-<text class="chart-label" x="${l}" y="184">Now</text>
-<text class="chart-label" x="${r}" y="184" text-anchor="end">${fmtDuration(maxM)}</text>
 <path class="chart-snow" d="${seriesPath(snow, maxM, maxB)}" fill="none" stroke-width="2.5" stroke-dasharray="6,4" stroke-linecap="round"/>
 <path class="chart-aval" d="${seriesPath(aval, maxM, maxB)}" fill="none" stroke-width="3" stroke-linecap="round"/>
 <line id="chartCross" class="chart-cross" x1="0" y1="${t}" x2="0" y2="${base}" stroke-width="1" visibility="hidden"/>
 </svg>
+</div>
+<div class="chart-x" aria-hidden="true">${ticks.map(tick)}</div>
+</div>
 </div>`);
 }
 
 /**
- * The whole month under a pointer at screen position `px` over a drawing that starts at `left` and is `width`
- * wide: positions left of the plot read month 0, right of it `maxM`, halves round up.
+ * The whole month under a pointer at screen position `px` over a plot that starts at `left` and is `width` wide:
+ * positions left of the plot read month 0, right of it `maxM`, halves round up.
  */
 export function chartMonthAt(px: number, left: number, width: number, maxM: number): number {
   if (!(width > 0)) return 0;
-  const rel = (((px - left) / width) * CHART.width - CHART.left) / CHART.plotW;
+  const rel = (px - left) / width;
   const clamped = Number.isFinite(rel) ? Math.min(1, Math.max(0, rel)) : 0;
   return Math.floor(clamped * maxM + 0.5);
 }
@@ -108,8 +129,9 @@ export function chartTipHTML(aval: readonly SeriesPoint[], snow: readonly Series
 }
 
 /**
- * Makes the chart that `buildPayoffChartSVG` drew inspectable: pressing on it, or moving while pressed, snaps the
- * crosshair to the nearest month and writes both balances into the tip line. Does nothing when an element is missing.
+ * Makes the chart that `buildPayoffChartSVG` drew inspectable: pressing on it, moving while pressed, or a mouse
+ * pointing over it snaps the crosshair to the nearest month and writes both balances into the tip line (the legend
+ * stays beside it). Does nothing when an element is missing.
  */
 export function wirePayoffChart(aval: readonly SeriesPoint[], snow: readonly SeriesPoint[], root: ParentNode = document): void {
   const svg = root.querySelector<SVGSVGElement>('#payoffSvg');
@@ -117,9 +139,12 @@ export function wirePayoffChart(aval: readonly SeriesPoint[], snow: readonly Ser
   const cross = root.querySelector<SVGLineElement>('#chartCross');
   if (!svg || !tip || !cross) return;
   const maxM = chartMaxMonth(aval, snow);
+  let shown = -1;
   const inspect = (px: number): void => {
     const box = svg.getBoundingClientRect();
     const m = chartMonthAt(px, box.left, box.width, maxM);
+    if (m === shown) return;
+    shown = m;
     const x = chartX(m, maxM).toFixed(1);
     cross.setAttribute('x1', x);
     cross.setAttribute('x2', x);
@@ -128,6 +153,6 @@ export function wirePayoffChart(aval: readonly SeriesPoint[], snow: readonly Ser
   };
   svg.addEventListener('pointerdown', (e) => inspect(e.clientX));
   svg.addEventListener('pointermove', (e) => {
-    if (e.buttons !== 0) inspect(e.clientX);
+    if (e.buttons !== 0 || e.pointerType === 'mouse') inspect(e.clientX);
   });
 }

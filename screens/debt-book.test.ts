@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { defaultData } from '../planner/sanitize.ts';
 import type { Debt, Payment, PlannerState } from '../planner/types.ts';
-import { buildDebt, debtFormError, nextOrder, plainNumber, readDueDay, removeDebts, storeDebt, type DebtForm } from './debt-book.ts';
+import { buildDebt, debtFormAdjustments, debtFormError, debtFormErrors, nextOrder, plainNumber, readDueDay, removeDebts, storeDebt, type DebtForm } from './debt-book.ts';
 
 const form = (over: Partial<DebtForm> = {}): DebtForm => ({
   name: 'Visa',
@@ -33,6 +33,45 @@ const debt = (id: string, order: number, over: Partial<Debt> = {}): Debt => ({
 const pay = (id: string, debtId: string, date: string): Payment => ({ id, debtId, amount: 1, applied: 1, date, note: '', updatedAt: 1 });
 
 const build = (over: Partial<DebtForm>, existing?: Debt, s: PlannerState = defaultData()) => buildDebt(form(over), existing, s, 'd_new', 42);
+
+describe('debtFormErrors', () => {
+  it('names every refused field, in reading order', () => {
+    expect(debtFormErrors(form({ name: ' ', balance: 'x', apr: '' }))).toEqual({
+      name: 'Please enter a name.',
+      balance: 'Please enter the current balance.',
+      apr: 'Please enter the interest rate (0 if none).',
+    });
+    expect(debtFormErrors(form())).toEqual({});
+  });
+});
+
+describe('debtFormAdjustments', () => {
+  it.each([
+    [{ name: 'x'.repeat(61) }, { name: 'Only the first 60 characters are kept.' }],
+    [{ name: `  ${'x'.repeat(60)}  ` }, {}],
+    [{ minPayment: '-20' }, { minPayment: 'A negative minimum is saved as 0.' }],
+    [{ minPayment: '' }, {}],
+    [{ apr: '120' }, { apr: 'Rates above 99.99% are saved as 99.99%.' }],
+    [{ apr: '99.99' }, {}],
+    [{ dueDay: '40' }, { dueDay: 'Saved as day 31.' }],
+    [{ dueDay: '0' }, { dueDay: 'Saved as day 15.' }],
+    [{ dueDay: '7.5' }, { dueDay: 'Saved as day 7.' }],
+    [{ dueDay: '' }, {}],
+    [{ original: '500' }, { original: 'Saved as the current balance, 1000.' }],
+    [{ original: '1500' }, {}],
+    [{ notes: 'n'.repeat(201) }, { notes: 'Only the first 200 characters are kept.' }],
+  ])('%o gives %o', (over, notes) => {
+    const got = debtFormAdjustments(form(over));
+    expect(Object.fromEntries(Object.entries(got).map(([k, a]) => [k, a.note]))).toEqual(notes);
+  });
+
+  it('agrees with what buildDebt stores', () => {
+    const f = form({ name: 'y'.repeat(70), minPayment: '-5', apr: '150', dueDay: '45', original: '10' });
+    const d = buildDebt(f, undefined, defaultData(), 'd_x', 1);
+    expect([d.name.length, d.minPayment, d.apr, d.dueDay, d.originalBalance]).toEqual([60, 0, 99.99, 31, 1000]);
+    expect(Object.keys(debtFormAdjustments(f)).sort()).toEqual(['apr', 'dueDay', 'minPayment', 'name', 'original']);
+  });
+});
 
 describe('debtFormError', () => {
   it.each([

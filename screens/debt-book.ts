@@ -1,5 +1,6 @@
 // Reading the debt editor's fields into a record, and removing debts with their payments: no DOM, no clock.
 
+import { plainDecimal } from '../format/money.ts';
 import { round2, setTombstone } from '../planner/sanitize.ts';
 import { CATEGORIES, type Category, type Debt, type Payment, type PlannerState } from '../planner/types.ts';
 import { sortPaymentList, type Undo } from './payment-book.ts';
@@ -24,22 +25,62 @@ export function fieldNumber(text: string): number {
   return Number.isFinite(n) ? n : NaN;
 }
 
-const plainFmt = new Intl.NumberFormat('en-US', { useGrouping: false, maximumFractionDigits: 20 });
-
 /** A stored number in plain decimal form for an input field: no grouping, no exponent, no trailing zeros. */
 export function plainNumber(n: number | null | undefined): string {
   if (n === null || n === undefined || !Number.isFinite(n)) return '';
-  return n === 0 ? '0' : plainFmt.format(n);
+  return plainDecimal(n);
+}
+
+/** A field of the debt editor. */
+export type DebtField = keyof DebtForm;
+
+/** Longest stored name and notes, in UTF-16 code units. */
+export const NAME_MAX = 60;
+export const NOTES_MAX = 200;
+/** Highest stored rate. */
+export const APR_MAX = 99.99;
+
+/** Every refusal of the form by field, in the order the user reads the fields; empty when it can be saved. */
+export function debtFormErrors(form: DebtForm): Partial<Record<DebtField, string>> {
+  const out: Partial<Record<DebtField, string>> = {};
+  if (form.name.trim() === '') out.name = 'Please enter a name.';
+  if (!(fieldNumber(form.balance) >= 0)) out.balance = 'Please enter the current balance.';
+  if (!(fieldNumber(form.apr) >= 0)) out.apr = 'Please enter the interest rate (0 if none).';
+  return out;
 }
 
 /** The first refusal of the form, in the order the user reads the fields, or null when it can be saved. */
 export function debtFormError(form: DebtForm): string | null {
-  if (form.name.trim() === '') return 'Please enter a name.';
-  const bal = fieldNumber(form.balance);
-  if (!(bal >= 0)) return 'Please enter the current balance.';
+  return Object.values(debtFormErrors(form))[0] ?? null;
+}
+
+/** A value that saving will change: the note shown beside its field, and the short form for the save toast. */
+export interface Adjustment {
+  note: string;
+  short: string;
+}
+
+/**
+ * The typed values that `buildDebt` will store differently from what they say, by field, so the editor can say
+ * so before the save instead of changing them silently. Fields that are refused, empty or unchanged have none.
+ */
+export function debtFormAdjustments(form: DebtForm, money: (n: number) => string = String): Partial<Record<DebtField, Adjustment>> {
+  const out: Partial<Record<DebtField, Adjustment>> = {};
+  if (form.name.trim().length > NAME_MAX) out.name = { note: `Only the first ${NAME_MAX} characters are kept.`, short: `name cut to ${NAME_MAX} characters` };
   const apr = fieldNumber(form.apr);
-  if (!(apr >= 0)) return 'Please enter the interest rate (0 if none).';
-  return null;
+  if (apr > APR_MAX) out.apr = { note: `Rates above ${APR_MAX}% are saved as ${APR_MAX}%.`, short: `rate saved as ${APR_MAX}%` };
+  const min = fieldNumber(form.minPayment);
+  if (min < 0) out.minPayment = { note: 'A negative minimum is saved as 0.', short: 'negative minimum saved as 0' };
+  const dueText = form.dueDay.trim();
+  if (dueText !== '' && readDueDay(dueText) !== Number(dueText)) {
+    const day = readDueDay(dueText);
+    out.dueDay = { note: `Saved as day ${day}.`, short: `due day saved as ${day}` };
+  }
+  const bal = fieldNumber(form.balance);
+  const orig = fieldNumber(form.original);
+  if (orig > 0 && bal > orig) out.original = { note: `Saved as the current balance, ${money(round2(bal))}.`, short: 'starting balance raised to the current balance' };
+  if (form.notes.trim().length > NOTES_MAX) out.notes = { note: `Only the first ${NOTES_MAX} characters are kept.`, short: `notes cut to ${NOTES_MAX} characters` };
+  return out;
 }
 
 /** The due day: the whole number at the start of the text; none or 0 gives 15; then 1 to 31. */
@@ -64,15 +105,15 @@ export function buildDebt(form: DebtForm, existing: Debt | undefined, state: Pla
   const category = (CATEGORIES as readonly string[]).includes(form.category) ? (form.category as Category) : 'Other';
   return {
     id: existing ? existing.id : id,
-    name: form.name.trim().slice(0, 60),
+    name: form.name.trim().slice(0, NAME_MAX),
     category,
     balance: round2(balance),
     originalBalance: round2(originalBalance),
-    apr: Math.min(99.99, Math.max(0, fieldNumber(form.apr))),
+    apr: Math.min(APR_MAX, Math.max(0, fieldNumber(form.apr))),
     minPayment: Number.isFinite(min) ? round2(Math.max(0, min)) : 0,
     dueDay: readDueDay(form.dueDay),
     order: existing ? existing.order : nextOrder(state.debts),
-    notes: form.notes.trim().slice(0, 200),
+    notes: form.notes.trim().slice(0, NOTES_MAX),
     updatedAt: now,
   };
 }

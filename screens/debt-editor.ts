@@ -12,7 +12,8 @@ import { render } from '../shell/render.ts';
 import { closeSheet, openSheet } from '../shell/sheets.ts';
 import { STR } from '../shell/strings.ts';
 import { showToast } from '../shell/toast.ts';
-import { buildDebt, debtFormError, fieldNumber, plainNumber, removeDebts, storeDebt, type DebtForm } from './debt-book.ts';
+import { buildDebt, debtFormAdjustments, debtFormErrors, fieldNumber, plainNumber, removeDebts, storeDebt, type DebtField, type DebtForm } from './debt-book.ts';
+import { fieldMessagesHTML, setFieldError, setFieldNote, showFieldErrors } from './field-messages.ts';
 import { showFirstPlan } from './first-plan.ts';
 import { newId } from './ids.ts';
 import { clearSample } from './sample.ts';
@@ -72,16 +73,37 @@ export function debtHint(balText: string, aprText: string, minText: string): { t
   return { text, short };
 }
 
-const numberField = (id: string, label: string, value: number | null, attrs: { placeholder?: string; max?: string }): Html =>
-  html`<label class="field"><span class="field-label">${label}</span><input class="input" id="${id}" type="number" inputmode="decimal" step="0.01" min="0"${attrs.max ? html` max="${attrs.max}"` : null} placeholder="${attrs.placeholder ?? ''}" value="${plainNumber(value)}"></label>`;
+/** A field: its label, the control, then its note and error lines. */
+const fieldHTML = (id: string, label: string, control: Html): Html =>
+  html`<div class="field"><label class="field-label" for="${id}">${label}</label>${control}${fieldMessagesHTML(id)}</div>`;
 
+const numberField = (id: string, label: string, value: number | null, attrs: { placeholder?: string; max?: string }): Html =>
+  fieldHTML(
+    id,
+    label,
+    html`<input class="input" id="${id}" type="number" inputmode="decimal" step="0.01" min="0"${attrs.max ? html` max="${attrs.max}"` : null} placeholder="${attrs.placeholder ?? ''}" value="${plainNumber(value)}">`,
+  );
+
+/** The form's fields by the ids of their controls. */
+const FIELD_IDS: Record<DebtField, string> = {
+  name: 'dfName',
+  category: 'dfCat',
+  dueDay: 'dfDue',
+  balance: 'dfBal',
+  original: 'dfOrig',
+  apr: 'dfApr',
+  minPayment: 'dfMin',
+  notes: 'dfNote',
+};
+
+// Name and notes take any length as typed or pasted: a longer text is cut on save, and the field says so first.
 function formHTML(title: string, v: Start): Html {
   return html`<div class="sheet-head"><h2>${title}</h2><button type="button" class="icon-btn" data-close aria-label="${STR.close}">${iconSvg('close')}</button></div>
 <form class="debt-form" novalidate>
-  <label class="field"><span class="field-label">Name</span><input class="input" id="dfName" type="text" maxlength="60" autocomplete="off" placeholder="e.g. Visa card" value="${v.name}"></label>
+  ${fieldHTML('dfName', 'Name', html`<input class="input" id="dfName" type="text" autocomplete="off" placeholder="e.g. Visa card" value="${v.name}">`)}
   <div class="field-pair">
-    <label class="field"><span class="field-label">Category</span><select class="input" id="dfCat">${CATEGORIES.map((c) => html`<option value="${c}"${c === v.category ? html` selected` : null}>${c}</option>`)}</select></label>
-    <label class="field"><span class="field-label">Due day (1-31)</span><input class="input" id="dfDue" type="number" inputmode="numeric" step="1" min="1" max="31" value="${plainNumber(v.dueDay)}"></label>
+    ${fieldHTML('dfCat', 'Category', html`<select class="input" id="dfCat">${CATEGORIES.map((c) => html`<option value="${c}"${c === v.category ? html` selected` : null}>${c}</option>`)}</select>`)}
+    ${fieldHTML('dfDue', 'Due day (1-31)', html`<input class="input" id="dfDue" type="number" inputmode="numeric" step="1" min="1" max="31" value="${plainNumber(v.dueDay)}">`)}
   </div>
   <div class="field-pair">
     ${numberField('dfBal', 'Current balance', v.balance, { placeholder: '2500' })}
@@ -92,8 +114,7 @@ function formHTML(title: string, v: Start): Html {
     ${numberField('dfMin', 'Minimum per month', v.minPayment, { placeholder: '75' })}
   </div>
   <p id="dfHint" class="debt-hint muted" role="status" aria-live="polite"></p>
-  <label class="field"><span class="field-label">Notes</span><textarea class="input" id="dfNote" rows="2" maxlength="200" placeholder="Optional">${v.notes}</textarea></label>
-  <p id="dfErr" class="field-error" role="alert" hidden></p>
+  ${fieldHTML('dfNote', 'Notes', html`<textarea class="input" id="dfNote" rows="2" placeholder="Optional">${v.notes}</textarea>`)}
   <button type="submit" class="btn btn-primary btn-block">${STR.save}</button>
 </form>`;
 }
@@ -112,34 +133,45 @@ export function openDebtSheet(existing?: Debt, prefill?: DebtPrefill): void {
     body.innerHTML = String(formHTML(existing ? STR.editDebt : STR.addDebt, start));
     const field = (id: string) => body.querySelector<HTMLInputElement>(`#${id}`)!;
     const hint = body.querySelector<HTMLElement>('#dfHint')!;
-    const err = body.querySelector<HTMLElement>('#dfErr')!;
+    const readForm = (): DebtForm => ({
+      name: field('dfName').value,
+      category: body.querySelector<HTMLSelectElement>('#dfCat')!.value,
+      dueDay: field('dfDue').value,
+      balance: field('dfBal').value,
+      original: field('dfOrig').value,
+      apr: field('dfApr').value,
+      minPayment: field('dfMin').value,
+      notes: body.querySelector<HTMLTextAreaElement>('#dfNote')!.value,
+    });
     const updateHint = (): void => {
       const h = debtHint(field('dfBal').value, field('dfApr').value, field('dfMin').value);
       hint.textContent = h.text;
       hint.classList.toggle('warn-text', h.short);
       hint.classList.toggle('muted', !h.short);
     };
+    const updateNotes = (): void => {
+      const adjust = debtFormAdjustments(readForm(), (n) => fmtMoney(n));
+      for (const [key, id] of Object.entries(FIELD_IDS) as [DebtField, string][]) setFieldNote(body, id, adjust[key]?.note ?? '');
+    };
     updateHint();
+    updateNotes();
     for (const id of ['dfBal', 'dfApr', 'dfMin']) field(id).addEventListener('input', updateHint);
+    body.querySelector('form')!.addEventListener('input', (e) => {
+      // A field being corrected drops its error; the next save checks it again.
+      const target = e.target as HTMLElement;
+      if (target.getAttribute('aria-invalid') === 'true') setFieldError(body, target.id, null);
+      updateNotes();
+    });
     body.querySelector('[data-close]')!.addEventListener('click', () => closeSheet());
     let saved = false;
     body.querySelector('form')!.addEventListener('submit', (e) => {
       e.preventDefault();
       if (saved) return;
-      const form: DebtForm = {
-        name: field('dfName').value,
-        category: body.querySelector<HTMLSelectElement>('#dfCat')!.value,
-        dueDay: field('dfDue').value,
-        balance: field('dfBal').value,
-        original: field('dfOrig').value,
-        apr: field('dfApr').value,
-        minPayment: field('dfMin').value,
-        notes: body.querySelector<HTMLTextAreaElement>('#dfNote')!.value,
-      };
-      const problem = debtFormError(form);
-      err.textContent = problem ?? '';
-      err.hidden = problem === null;
-      if (problem !== null) return;
+      const form = readForm();
+      const errors = debtFormErrors(form);
+      const ids = Object.values(FIELD_IDS);
+      const byId = Object.fromEntries(Object.entries(errors).map(([k, m]) => [FIELD_IDS[k as DebtField], m]));
+      if (showFieldErrors(body, ids, byId)) return;
       saved = true;
       saveDebt(form, existing);
     });
@@ -147,6 +179,7 @@ export function openDebtSheet(existing?: Debt, prefill?: DebtPrefill): void {
 }
 
 function saveDebt(form: DebtForm, existing: Debt | undefined): void {
+  const adjusted = Object.values(debtFormAdjustments(form)).map((a) => a.short);
   const now = Date.now();
   const debt = buildDebt(form, existing, state, newId('d_', now), now);
   storeDebt(state, debt, !existing);
@@ -157,7 +190,8 @@ function saveDebt(form: DebtForm, existing: Debt | undefined): void {
     showFirstPlan();
     return;
   }
-  showToast(existing ? 'Debt updated' : 'Debt added');
+  const done = existing ? 'Debt updated' : 'Debt added';
+  showToast(adjusted.length > 0 ? `${done}; ${adjusted.join(', ')}` : done);
 }
 
 /**

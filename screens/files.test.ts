@@ -40,6 +40,11 @@ describe('scheduleCSV', () => {
     );
   });
 
+  it('writes huge and tiny amounts as plain decimals, never in exponent form', () => {
+    const rows = [{ month: 1, payment: 1e21, principal: 1e-7, interest: -1e-9, balance: 123456789012345680000 }];
+    expect(scheduleCSV(rows, monthDate).split('\n')[1]).toBe('1,2024-12,1000000000000000000000.00,0.00,0.00,123456789012345683968.00');
+  });
+
   it('is the header alone for no rows', () => {
     expect(scheduleCSV([], monthDate)).toBe('Month,Date (est.),Payment,Principal,Interest,Balance');
   });
@@ -74,6 +79,15 @@ const payment = (over: Partial<Payment>): Payment => ({
 const withRecords = (debts: Debt[], payments: Payment[]): PlannerState => ({ ...migrateData({}), debts, payments });
 
 describe('dataCSV', () => {
+  it('writes every amount and rate as plain decimal text', () => {
+    const s = withRecords([debt({ balance: 1e21, originalBalance: 1e21, apr: 0.0000001, minPayment: 5e-7 })], [payment({ amount: 2e22 })]);
+    const [, debtLine, payLine] = dataCSV(s).split('\n');
+    expect(debtLine).toBe('Debt,Visa,Credit Card,1000000000000000000000.00,1000000000000000000000.00,0.0000001,0.00,12,,,');
+    expect(payLine).toBe('Payment,Visa,,,,,,,2024-05-01,20000000000000000000000.00,');
+    expect(dataCSV(s)).not.toMatch(/\de[+-]?\d/i);
+  });
+
+
   it('writes debts in list order, then payments in stored order, guarding and quoting fields', () => {
     const s = withRecords(
       [

@@ -3,6 +3,7 @@ import type { ScheduleRow } from '../planner/engine/payoff.ts';
 import { migrateData, stateText } from '../planner/sanitize.ts';
 import { device, saveDevice, state } from '../planner/store.ts';
 import { monthOffsetDate, todayISO } from '../format/dates.ts';
+import { plainDecimal } from '../format/money.ts';
 import { render } from '../shell/render.ts';
 import { replaceState } from '../shell/replace-state.ts';
 import { showToast } from '../shell/toast.ts';
@@ -19,10 +20,8 @@ const EXPORT_FAILED = 'Could not export the file. Please try again.';
 /** How long the browser download's temporary link and address live. */
 const LINK_LIFETIME_MS = 1000;
 
-/** Money as a CSV field: two decimals, a point, no grouping, no currency. */
-function money2(value: number): string {
-  return Number.isFinite(value) ? value.toFixed(2) : '0.00';
-}
+/** Money as a CSV field: two decimals, a point, no grouping, no currency, never exponent form. */
+const money2 = (value: number): string => plainDecimal(value, 2, 2);
 
 /** "YYYY-MM" of a local date. */
 function yearMonth(d: Date): string {
@@ -62,7 +61,7 @@ export function dataCSV(s: PlannerState): string {
   const lines = [DATA_HEADER];
   for (const d of s.debts) {
     lines.push(
-      ['Debt', d.name, d.category, money2(d.balance), money2(d.originalBalance), String(d.apr), money2(d.minPayment), String(d.dueDay), '', '', d.notes]
+      ['Debt', d.name, d.category, money2(d.balance), money2(d.originalBalance), plainDecimal(d.apr), money2(d.minPayment), String(d.dueDay), '', '', d.notes]
         .map(csvCell)
         .join(','),
     );

@@ -11,6 +11,7 @@ import { html, raw, type Html } from '../format/escape.ts';
 import { fmtDuration, todayISO } from '../format/dates.ts';
 import { fmtMoney, fmtMoneyShort } from '../format/money.ts';
 import { iconSvg } from '../format/icons.ts';
+import { radioAttrs } from '../shell/radio-keys.ts';
 import { render } from '../shell/render.ts';
 import { STR } from '../shell/strings.ts';
 import { showToast } from '../shell/toast.ts';
@@ -212,14 +213,14 @@ function scheduleCard(f: Figures, printAll: boolean): Html {
   const rows = displayRows(f.cur.rows, mode);
   const shown = printAll ? rows : rows.slice(0, Math.min(view.emiSchedLimit, rows.length));
   const periodTab = (m: 'monthly' | 'yearly', label: string): Html =>
-    html`<button type="button" role="tab" class="seg-btn" data-act="emi-mode" data-mode="${m}" aria-selected="${m === mode ? 'true' : 'false'}">${label}</button>`;
+    html`<button type="button" ${radioAttrs(m === mode)} class="seg-btn" data-act="emi-mode" data-mode="${m}">${label}</button>`;
   return html`<section class="card emi-schedule">
     <div class="emi-sched-head">
-      <h2 class="card-title">Schedule</h2>
-      <div class="seg" role="tablist" aria-label="Schedule period">${periodTab('monthly', 'Monthly')}${periodTab('yearly', 'Yearly')}</div>
+      <h2 class="card-title" id="emiSchedTitle">Schedule</h2>
+      <div class="seg" role="radiogroup" aria-label="Schedule period">${periodTab('monthly', 'Monthly')}${periodTab('yearly', 'Yearly')}</div>
     </div>
-    <div class="emi-table-wrap">
-      <table class="emi-table num">
+    <div class="emi-table-wrap table-scroll" role="region" aria-labelledby="emiSchedTitle" tabindex="0">
+      <table class="emi-table num sticky-first table-compact">
         <thead>
           <tr><th scope="col">${mode === 'yearly' ? 'Year' : 'Month'}</th><th scope="col">Payment</th><th scope="col">Principal</th><th scope="col">Interest</th><th scope="col">Balance</th></tr>
         </thead>
@@ -253,11 +254,9 @@ function hookPage(): void {
   window.addEventListener('afterprint', redraw(false));
 }
 
-/** Draws the Loan / EMI tab into `el` and wires its controls; keyboard focus stays on the same control. */
+/** Draws the Loan / EMI tab into `el` and wires its controls. */
 export function renderEMI(el: HTMLElement): void {
   hookPage();
-  const active = document.activeElement;
-  const focusId = active instanceof HTMLElement && active.id && el.contains(active) ? active.id : '';
   const f = figures(state.emi);
   el.innerHTML = String(html`<div class="screen emi-screen">
     <h1 class="large-title">Loan / EMI</h1>
@@ -269,7 +268,6 @@ export function renderEMI(el: HTMLElement): void {
   const root = el.firstElementChild as HTMLElement;
   root.addEventListener('change', onChange);
   root.addEventListener('click', onClick);
-  if (focusId) document.getElementById(focusId)?.focus({ preventScroll: true });
 }
 
 function onChange(e: Event): void {

@@ -13,6 +13,7 @@ import { STR } from '../shell/strings.ts';
 import { showToast } from '../shell/toast.ts';
 import { fieldNumber, plainNumber } from './debt-book.ts';
 import { activeDebts, debtById, isOpenDebt, openDebtSheet } from './debt-editor.ts';
+import { fieldMessagesHTML, setFieldError, setFieldNote, showFieldErrors } from './field-messages.ts';
 import { newId } from './ids.ts';
 import { deletePayment, editPayment, logPayment, sortPaymentList, type PaymentInput } from './payment-book.ts';
 
@@ -38,9 +39,10 @@ export function payRowHTML(p: Payment, showDebt: boolean): Html {
     title = date;
     sub = p.note;
   }
-  return html`<button type="button" class="list-row pay-row" data-pay-id="${p.id}" aria-label="Edit payment of ${amount} on ${date}">
+  // The accessible name starts with the text the row shows, so voice control can name it by what is seen.
+  return html`<button type="button" class="list-row pay-row" data-pay-id="${p.id}">
   <span class="row-main"><span class="row-title">${title}</span>${sub ? html`<span class="row-sub">${sub}</span>` : null}</span>
-  <strong class="row-end">${amount}</strong>
+  <strong class="row-end">${amount}</strong><span class="sr-only">, edit payment</span>
 </button>`;
 }
 
@@ -69,13 +71,12 @@ function formHTML(edit: Payment | undefined, offered: readonly Debt[], shown: De
     (d) => html`<option value="${d.id}"${d === shown ? html` selected` : null}>${d.name} (${fmtMoney(d.balance)})</option>`,
   )}</select></label>
   <div class="field-pair">
-    <label class="field"><span class="field-label">Amount</span><input class="input" id="pfAmt" type="number" inputmode="decimal" step="0.01" min="0.01" value="${plainNumber(amount)}"></label>
+    <div class="field"><label class="field-label" for="pfAmt">Amount</label><input class="input" id="pfAmt" type="number" inputmode="decimal" step="0.01" min="0.01" value="${plainNumber(amount)}">${fieldMessagesHTML('pfAmt')}</div>
     <label class="field"><span class="field-label">Date</span><input class="input" id="pfDate" type="date" value="${edit ? edit.date : todayISO()}"></label>
   </div>
   ${edit ? null : html`<div class="row-wrap pay-quick"><button type="button" class="chip" id="pfUseMin">Minimum</button><button type="button" class="chip" id="pfUseFull">Pay in full</button></div>`}
   <label class="field"><span class="field-label">Note</span><input class="input" id="pfNote" type="text" maxlength="120" autocomplete="off" placeholder="Optional" value="${edit ? edit.note : ''}"></label>
   <p class="small muted">${STR.payNote}</p>
-  <p id="pfErr" class="field-error" role="alert" hidden></p>
   <button type="submit" class="btn btn-primary btn-block">${edit ? 'Save changes' : 'Record payment'}</button>
   ${edit ? html`<button type="button" class="btn btn-danger btn-block pay-delete" id="pfDelete">Delete payment</button>` : null}
 </form>`;
@@ -98,11 +99,29 @@ export function openPaymentSheet(preselectDebtId?: string | null, existing?: Pay
     body.innerHTML = String(formHTML(existing, offered, shown, amount));
     const amt = body.querySelector<HTMLInputElement>('#pfAmt')!;
     const select = body.querySelector<HTMLSelectElement>('#pfDebt')!;
-    const err = body.querySelector<HTMLElement>('#pfErr')!;
     const chosen = (): Debt | undefined => debtById(select.value);
+    /** What the chosen debt has left for this payment: its balance, plus what the edited payment already took off. */
+    const left = (): number | null => {
+      const d = existing ? debtById(existing.debtId) : chosen();
+      return d ? round2(d.balance + (existing ? existing.applied : 0)) : null;
+    };
+    // A payment above what is left is accepted (only the balance is applied), but an extra zero should not go unseen.
+    const updateNote = (): void => {
+      const rest = left();
+      const value = round2(fieldNumber(amt.value) || 0);
+      const over = rest !== null && value > rest;
+      setFieldNote(body, 'pfAmt', over ? `That is more than the ${fmtMoney(rest)} left; ${fmtMoney(rest)} will be applied.` : '');
+    };
     const setAmount = (n: number): void => {
       amt.value = plainNumber(round2(n));
+      setFieldError(body, 'pfAmt', null);
+      updateNote();
     };
+    amt.addEventListener('input', () => {
+      setFieldError(body, 'pfAmt', null);
+      updateNote();
+    });
+    updateNote();
     body.querySelector('[data-close]')!.addEventListener('click', () => closeSheet());
     if (!existing) {
       select.addEventListener('change', () => {
@@ -128,11 +147,7 @@ export function openPaymentSheet(preselectDebtId?: string | null, existing?: Pay
       const debt = existing ? debtById(existing.debtId) : chosen();
       if (!debt) return;
       const value = round2(fieldNumber(amt.value) || 0);
-      if (!(value > 0)) {
-        err.textContent = 'Please enter an amount above zero.';
-        err.hidden = false;
-        return;
-      }
+      if (showFieldErrors(body, ['pfAmt'], value > 0 ? {} : { pfAmt: 'Please enter an amount above zero.' })) return;
       const dateText = dateField.value;
       // A stored date the picker cannot show (say 2024-02-31) stays as it is unless the user changed the field.
       const keep = existing && !dateTouched && dateText === '' ? existing.date : dateText;

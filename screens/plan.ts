@@ -10,6 +10,7 @@ import { html, raw, type Html } from '../format/escape.ts';
 import { fmtDuration, fmtMonthOffset, todayISO } from '../format/dates.ts';
 import { fmtMoney, fmtMoneyShort } from '../format/money.ts';
 import { iconSvg } from '../format/icons.ts';
+import { radioAttrs } from '../shell/radio-keys.ts';
 import { render } from '../shell/render.ts';
 import { STR } from '../shell/strings.ts';
 import { showToast } from '../shell/toast.ts';
@@ -111,14 +112,14 @@ function stat(label: string, value: string, sub: string, id: string): Html {
 function strategyCard(p: PlanView): Html {
   const extra = state.plan.extraMonthly;
   const tab = (s: Strategy): Html =>
-    html`<button type="button" role="tab" class="seg-btn" id="planTab-${s}" data-act="plan-strategy" data-strategy="${s}" aria-selected="${s === p.strategy ? 'true' : 'false'}">${STR.strategies[s]}</button>`;
+    html`<button type="button" ${radioAttrs(s === p.strategy)} class="seg-btn" id="planTab-${s}" data-act="plan-strategy" data-strategy="${s}">${STR.strategies[s]}</button>`;
   const cur = p.cur;
   let savingSub = '';
   if (p.saving) savingSub = `less interest · ${p.saving.months} mo sooner`;
   else if (!p.base.paidOff) savingSub = 'Minimums alone never finish';
   return html`<section class="card plan-strategy">
   <h2 class="card-title">Payoff strategy</h2>
-  <div class="seg plan-seg no-print" role="tablist" aria-label="Payoff strategy">${STRATEGIES.map(tab)}</div>
+  <div class="seg plan-seg no-print" role="radiogroup" aria-label="Payoff strategy">${STRATEGIES.map(tab)}</div>
   <p class="plan-desc"><span class="plan-print-only">${STR.strategies[p.strategy]}: </span>${STR.strategyDesc[p.strategy]}</p>
   <div class="plan-extra-head"><label class="field-label" for="planExtraRange">Extra each month</label><span id="planExtraAmt" class="num plan-extra-amt">${fmtMoney(extra)}</span></div>
   <input type="range" id="planExtraRange" class="plan-range no-print" min="0" max="${SLIDER_MAX}" step="25" value="${Math.min(SLIDER_MAX, extra)}">
@@ -156,18 +157,23 @@ function orderCard(p: PlanView): Html {
 </section>`;
 }
 
+/** Said instead of a chart and a schedule when the budget never clears the debts: they would only show growth. */
+const NO_PAYOFF_CHART = 'No payoff to chart: at this monthly budget the balance never reaches zero. Add an extra monthly amount or raise a minimum payment.';
+const NO_PAYOFF_SCHEDULE = 'No month-by-month plan: at this monthly budget the interest grows faster than the payments, so the balance never reaches zero.';
+
 function chartCard(p: PlanView): Html {
+  const drawn = p.aval.paidOff && p.snow.paidOff;
   return html`<section class="card plan-chart">
   <h2 class="card-title">Balance over time (est.)</h2>
-  ${raw(buildPayoffChartSVG(p.aval.series, p.snow.series))}
+  ${drawn ? raw(buildPayoffChartSVG(p.aval.series, p.snow.series)) : html`<p class="note plan-none" id="planChartNone">${NO_PAYOFF_CHART}</p>`}
 </section>`;
 }
 
 function compareCard(p: PlanView): Html {
   return html`<section class="card plan-compare">
   <h2 class="card-title" id="planCmpTitle">Compare strategies</h2>
-  <div class="plan-table-wrap" role="region" aria-labelledby="planCmpTitle" tabindex="0">
-    <table class="plan-table plan-cmp">
+  <div class="plan-table-wrap table-scroll" role="region" aria-labelledby="planCmpTitle" tabindex="0">
+    <table class="plan-table plan-cmp table-compact">
       <thead><tr><th scope="col">Strategy</th><th scope="col">Debt-free</th><th scope="col">Time</th><th scope="col">Interest</th></tr></thead>
       <tbody>
         ${cmpRow(STR.strategies.avalanche, p.aval, p.strategy === 'avalanche')}
@@ -182,14 +188,20 @@ function compareCard(p: PlanView): Html {
 }
 
 function scheduleCard(p: PlanView, all: boolean): Html {
+  if (!p.cur.paidOff) {
+    return html`<section class="card plan-sched">
+  <h2 class="card-title" id="planSchedTitle">Month-by-month plan</h2>
+  <p class="note plan-none" id="planSchedNone">${NO_PAYOFF_SCHEDULE}</p>
+</section>`;
+  }
   const rows = p.cur.schedule;
   const shown = all ? rows : rows.slice(0, Math.min(view.planSchedLimit, rows.length));
   // A plan has a row for each month, of which only the first ones were built.
   const more = p.cur.months > shown.length;
   return html`<section class="card plan-sched">
   <h2 class="card-title" id="planSchedTitle">Month-by-month plan</h2>
-  <div class="plan-table-wrap" role="region" aria-labelledby="planSchedTitle" tabindex="0">
-    <table class="plan-table plan-sched-table num" id="planSchedule">
+  <div class="plan-table-wrap table-scroll" role="region" aria-labelledby="planSchedTitle" tabindex="0">
+    <table class="plan-table plan-sched-table num sticky-first table-compact" id="planSchedule">
       <thead><tr><th scope="col">Month</th><th scope="col">Payment</th><th scope="col">Principal</th><th scope="col">Interest</th><th scope="col">Balance</th></tr></thead>
       <tbody>${shown.map(
         (r) => html`<tr><td>${p.month(r.month)}</td><td>${p.money(r.payment)}</td><td>${p.money(r.principal)}</td><td>${p.money(r.interest)}</td><td>${p.money(r.balance)}</td></tr>`,
@@ -319,11 +331,9 @@ function hookPage(): void {
   window.addEventListener('afterprint', redraw(false));
 }
 
-/** Draws the Plan tab of the live state into `el` and wires its controls; keyboard focus stays on its control. */
+/** Draws the Plan tab of the live state into `el` and wires its controls. */
 export function renderPlan(el: HTMLElement): void {
   hookPage();
-  const active = document.activeElement;
-  const focusId = active instanceof HTMLElement && active.id && el.contains(active) ? active.id : '';
   if (activeDebts().length === 0) {
     el.innerHTML = String(emptyHTML());
     (el.firstElementChild as HTMLElement).addEventListener('click', onClick);
@@ -337,5 +347,4 @@ export function renderPlan(el: HTMLElement): void {
   root.addEventListener('change', onChange);
   wirePayoffChart(p.aval.series, p.snow.series, root);
   wireSampleBanner(root);
-  if (focusId) document.getElementById(focusId)?.focus({ preventScroll: true });
 }

@@ -8,6 +8,7 @@ import { iconSvg } from '../format/icons.ts';
 import { CURRENCIES, clearMoneyFormatters, currencyName } from '../format/money.ts';
 import { applyTheme } from '../format/theme.ts';
 import { corvane } from '../shell/corvane.ts';
+import { radioAttrs } from '../shell/radio-keys.ts';
 import { render } from '../shell/render.ts';
 import { replaceState } from '../shell/replace-state.ts';
 import { closeSheet, openSheet, sheetHeadHTML, wireSheetClose } from '../shell/sheets.ts';
@@ -51,10 +52,9 @@ function appearanceCard(): Html {
   const s = state.settings;
   return html`<section class="card set-appearance">
     <h2 class="card-title">Appearance</h2>
-    <div class="seg" role="tablist" aria-label="Theme">
+    <div class="seg" role="radiogroup" aria-label="Theme">
       ${THEMES.map(
-        (t) =>
-          html`<button type="button" role="tab" class="seg-btn" data-act="set-theme" data-value="${t}" aria-selected="${t === s.theme ? 'true' : 'false'}">${THEME_LABELS[t]}</button>`,
+        (t) => html`<button type="button" ${radioAttrs(t === s.theme)} class="seg-btn" data-act="set-theme" data-value="${t}">${THEME_LABELS[t]}</button>`,
       )}
     </div>
     <div class="field">
@@ -106,10 +106,8 @@ function aboutCard(): Html {
   </section>`;
 }
 
-/** Draws the Settings tab into `el` and wires its controls; keyboard focus stays on the same control. */
+/** Draws the Settings tab into `el` and wires its controls. */
 export function renderSettings(el: HTMLElement): void {
-  const active = document.activeElement;
-  const focusKey = active instanceof HTMLElement && el.contains(active) ? (active.id ? `#${active.id}` : focusSelector(active)) : '';
   el.innerHTML = String(html`<div class="screen set-screen">
     <h1 class="large-title">Settings</h1>
     <div class="cols-even">
@@ -120,14 +118,6 @@ export function renderSettings(el: HTMLElement): void {
   const root = el.firstElementChild as HTMLElement;
   root.addEventListener('click', onClick);
   root.addEventListener('change', onChange);
-  if (focusKey) root.querySelector<HTMLElement>(focusKey)?.focus({ preventScroll: true });
-}
-
-/** A selector that finds the same button again after a redraw. */
-function focusSelector(el: HTMLElement): string {
-  const act = el.dataset.act;
-  if (!act) return '';
-  return el.dataset.value ? `[data-act="${act}"][data-value="${el.dataset.value}"]` : `[data-act="${act}"]`;
 }
 
 function onClick(e: Event): void {

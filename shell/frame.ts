@@ -2,6 +2,9 @@
 import { iconSvg } from '../format/icons.ts';
 import { cvkOpen } from './nav.ts';
 import { openAddDebt } from './screens.ts';
+import { onboardVisible } from './nav.ts';
+import { finishOnboard } from './onboarding.ts';
+import { onRadioKey } from './radio-keys.ts';
 import { closeSheet } from './sheets.ts';
 import { view } from './view.ts';
 
@@ -19,14 +22,20 @@ export function wireScroll(): void {
   updateTopBar();
 }
 
-/** Wires the add button and Escape closing the top planner sheet. */
+/** Wires the add button, Escape (closing the top planner sheet, or skipping the onboarding) and the radio groups' keys. */
 export function wireFrame(): void {
   const add = document.getElementById('topAddBtn');
   if (add) {
     if (!add.querySelector('svg')) add.insertAdjacentHTML('afterbegin', String(iconSvg('plus')));
     add.addEventListener('click', () => openAddDebt());
   }
+  document.addEventListener('keydown', onRadioKey);
   document.addEventListener('keydown', (e) => {
+    if (e.key === 'Escape' && onboardVisible()) {
+      e.preventDefault();
+      finishOnboard();
+      return;
+    }
     // The account sheet lies above every planner sheet and answers Escape itself.
     if (e.key !== 'Escape' || view.sheets.length === 0 || cvkOpen()) return;
     e.preventDefault();

@@ -33,22 +33,28 @@ export function renderOnboard(): void {
   if (next) next.textContent = last ? STR.obStart : STR.obNext;
 }
 
-/** Shows the overlay at its first page. */
+/** Shows the overlay at its first page, with keyboard focus on the dialog, so it is read and Tab stays in it. */
 export function showOnboard(): void {
   view.obStep = 0;
   const ob = document.getElementById('onboard');
   if (ob) ob.hidden = false;
   syncCover();
   renderOnboard();
+  ob?.focus({ preventScroll: true });
 }
 
-/** Marks the device onboarded, hides the overlay and steps the history back to the tab's depth. */
+/**
+ * Marks the device onboarded, hides the overlay and steps the history back to the tab's depth. Focus that was in
+ * the overlay moves to the screen under it, so the next Tab starts at the screen's first control.
+ */
 export function finishOnboard(): void {
   device.onboarded = true;
   saveDevice();
   const ob = document.getElementById('onboard');
+  const hadFocus = ob?.contains(document.activeElement) ?? false;
   if (ob) ob.hidden = true;
   syncCover();
+  if (hadFocus) document.getElementById('mainView')?.focus({ preventScroll: true });
   navSync();
 }
 

@@ -2,6 +2,7 @@
 import type { TabKey } from '../planner/types.ts';
 import { html } from '../format/escape.ts';
 import { iconSvg } from '../format/icons.ts';
+import { markFocus, restoreFocus } from './focus.ts';
 import { keepOwnData } from './keep-data.ts';
 import { navSync } from './nav.ts';
 import { SCREENS } from './screens.ts';
@@ -21,7 +22,10 @@ export function tabLabel(t: unknown): string {
   return isTab(t) ? STR.tabs[t] : STR.appName;
 }
 
-/** Redraws the title, the tab bar and the whole current screen from the state. */
+/**
+ * Redraws the title, the tab bar and the whole current screen from the state. Keyboard focus inside the screen
+ * goes back to the same control, or to the one now in its place when that control is gone.
+ */
 export function render(): void {
   const title = document.getElementById('topbarTitle');
   if (title) title.textContent = tabLabel(view.currentTab);
@@ -29,7 +33,9 @@ export function render(): void {
   const main = document.getElementById('mainView');
   if (!main) return;
   const screen = isTab(view.currentTab) ? SCREENS[view.currentTab] : SCREENS.settings;
+  const focus = markFocus(main);
   screen(main);
+  restoreFocus(main, focus);
   // Every change ends in a render: the first change of the user's own data asks the browser to keep it.
   keepOwnData();
 }

@@ -1,23 +1,48 @@
-// The one toast of the page: a message with at most one Undo action, hidden again after 5 s.
+// The one toast of the page: a message with at most one Undo action, hidden again after 5 s. The count waits
+// while keyboard focus or the pointer is inside the toast, so its Undo can be reached without a race.
 
 const HIDE_MS = 5000;
 
 let hideTimer: ReturnType<typeof setTimeout> | null = null;
 let undoAction: (() => void) | null = null;
+/** Whether focus, and whether the pointer, are inside the toast: either one holds the count. */
+let focusInside = false;
+let pointerInside = false;
+/** Where focus was before it entered the toast: it goes back there when the toast hides. */
+let focusBefore: HTMLElement | null = null;
 
 const el = (id: string): HTMLElement | null => document.getElementById(id);
 
-function hideToast(): void {
+function stopTimer(): void {
   if (hideTimer !== null) clearTimeout(hideTimer);
   hideTimer = null;
+}
+
+/** Starts the full count again, unless focus or the pointer holds it. */
+function startTimer(): void {
+  stopTimer();
+  if (!focusInside && !pointerInside) hideTimer = setTimeout(hideToast, HIDE_MS);
+}
+
+function hideToast(): void {
+  stopTimer();
   undoAction = null;
   const toast = el('toast');
-  if (toast) toast.hidden = true;
+  if (!toast) return;
+  const hadFocus = toast.contains(document.activeElement);
+  toast.hidden = true;
+  pointerInside = false;
+  focusInside = false;
+  if (hadFocus) {
+    // A hidden control cannot keep focus: back to where it came from, else to the screen.
+    const back = focusBefore?.isConnected && !focusBefore.closest('[inert], [hidden]') ? focusBefore : el('mainView');
+    back?.focus({ preventScroll: true });
+  }
+  focusBefore = null;
 }
 
 /** Shows `msg`, replacing any toast on screen; its undo action (if any) replaces and so cancels the previous one. */
 export function showToast(msg: string, onUndo?: () => void): void {
-  if (hideTimer !== null) clearTimeout(hideTimer);
   undoAction = onUndo ?? null;
   const msgEl = el('toastMsg');
   if (msgEl) msgEl.textContent = msg;
@@ -37,7 +62,7 @@ export function showToast(msg: string, onUndo?: () => void): void {
       );
     }
   }
-  hideTimer = setTimeout(hideToast, HIDE_MS);
+  startTimer();
 }
 
 /** Runs the stored undo action once: it is dropped and the toast hidden before it runs. */
@@ -48,7 +73,30 @@ export function runToastUndo(): void {
   action();
 }
 
-/** Wires the toast's Undo button; called once at start-up. */
+/** Wires the toast's Undo button and what holds its count; called once at start-up. */
 export function wireToast(): void {
   el('toastUndo')?.addEventListener('click', runToastUndo);
+  const toast = el('toast');
+  if (!toast) return;
+  toast.addEventListener('focusin', (e) => {
+    if (!focusInside) {
+      const from = e.relatedTarget;
+      focusBefore = from instanceof HTMLElement && !toast.contains(from) ? from : null;
+    }
+    focusInside = true;
+    stopTimer();
+  });
+  toast.addEventListener('focusout', (e) => {
+    if (e.relatedTarget instanceof Node && toast.contains(e.relatedTarget)) return;
+    focusInside = false;
+    if (!toast.hidden) startTimer();
+  });
+  toast.addEventListener('pointerenter', () => {
+    pointerInside = true;
+    stopTimer();
+  });
+  toast.addEventListener('pointerleave', () => {
+    pointerInside = false;
+    if (!toast.hidden) startTimer();
+  });
 }
