@@ -1,7 +1,7 @@
 // Entry of the account client: publishes the one global `Corvane` and starts observing the page's storage.
 // A second copy of the client on the same page does nothing at all.
-import { avatarSvg } from './avatars/avatar.ts';
-import { readPhotoCache } from './avatars/photo.ts';
+import { avatarSvg, onCatalogueLoaded } from './avatars/avatar.ts';
+import { onPhotoLoaded, readPhotoCache } from './avatars/photo.ts';
 import { init, observed, signedOut } from './core.ts';
 import { on } from './events.ts';
 import { manageUrl, req, setUnauthorisedHandler, type RequestError } from './request.ts';
@@ -9,7 +9,7 @@ import { acct, readSignIn } from './state.ts';
 import { observeWrites } from './storage.ts';
 import { mergeNow, pull, push, resolve } from './sync.ts';
 import type { CloudCopy } from './types.ts';
-import { mountButton } from './ui/button.ts';
+import { mountButton, refreshButtons } from './ui/button.ts';
 import { close, open } from './ui/sheet.ts';
 import { toast } from './ui/toast.ts';
 import { config } from './config.ts';
@@ -31,6 +31,8 @@ function publish(): void {
   acct.token = signIn.token;
   acct.user = signIn.user;
   readPhotoCache();
+  onPhotoLoaded(refreshButtons);
+  onCatalogueLoaded(refreshButtons);
 
   const api = {
     version: 3,

@@ -1,37 +1,113 @@
 // Vite plugin: the account client is its own classic script, `corvane.js`, that any page can load alone.
-// The build compiles account/main.ts into one self-running file beside index.html; the dev server serves
-// the same entry as a module, which also runs before the planner's module.
+// The build compiles it in two self-running files beside index.html: the client itself, and the sheet's screens
+// with the avatar illustrations (`corvane-screens.js`), which the client loads on first use. The screens' file
+// reaches the client's modules through one object the client publishes (`__corvaneKernel`), so both share one
+// state. The dev server serves the client's entry as a module, which also runs before the planner's module, and
+// loads the screens as an ordinary module.
+import { readdirSync } from 'node:fs';
+import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, type Plugin } from 'vite';
 
-const ENTRY = fileURLToPath(new URL('../account/main.ts', import.meta.url));
+const ACCOUNT = fileURLToPath(new URL('../account/', import.meta.url));
+const ENTRY = join(ACCOUNT, 'main.ts');
+const SCREENS_ENTRY = join(ACCOUNT, 'screens', 'lazy.ts');
 export const ACCOUNT_FILE = 'corvane.js';
+export const SCREENS_FILE = 'corvane-screens.js';
+const KERNEL = '__corvaneKernel';
 
 /** Build-time addresses of the account server; empty means the page's own origin (and no fallback). */
 function addresses(): Record<string, string> {
   return {
     __CORVANE_BASE__: JSON.stringify(process.env.CORVANE_BASE ?? ''),
     __CORVANE_FALLBACK__: JSON.stringify(process.env.CORVANE_FALLBACK ?? ''),
+    __CORVANE_SCREENS__: JSON.stringify(SCREENS_FILE),
   };
 }
 
-/** Compiles the account client into a single immediately-run script. */
-export async function buildAccountClient(): Promise<string> {
+function sources(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+    e.isDirectory() ? sources(join(dir, e.name)) : e.name.endsWith('.ts') && !e.name.endsWith('.test.ts') && !e.name.startsWith('test-') ? [join(dir, e.name)] : [],
+  );
+}
+
+/** Modules that travel in the screens' file: the screens but the conflict screen, and the illustrations. */
+function inScreensFile(file: string): boolean {
+  const rel = relative(ACCOUNT, file).split(sep).join('/');
+  if (rel === 'avatars/art.ts' || rel === 'avatars/lists.ts') return true;
+  return rel.startsWith('screens/') && !['screens/index.ts', 'screens/view.ts', 'screens/conflict.ts', 'screens/load.ts'].includes(rel);
+}
+
+/** The kernel's name of a client module, e.g. "ui_sheet" for ui/sheet.ts. */
+const kernelKey = (file: string): string => relative(ACCOUNT, file).replace(/\.ts$/, '').replace(/[^A-Za-z0-9]/g, '_');
+
+type Output = { output?: { type: string; code?: string }[] };
+
+async function bundle(entry: string, plugins: Plugin[], external?: (id: string) => boolean, globals?: (id: string) => string): Promise<string> {
   const out = await build({
     configFile: false,
     logLevel: 'warn',
     define: addresses(),
+    plugins,
     build: {
       write: false,
       target: 'es2022',
       minify: true,
-      lib: { entry: ENTRY, formats: ['iife'], name: 'CorvaneClient', fileName: () => ACCOUNT_FILE },
+      lib: { entry, formats: ['iife'], name: KERNEL + '_out', fileName: () => 'out.js' },
+      rollupOptions: external ? { external, output: { globals } } : {},
     },
   });
-  const outputs = (Array.isArray(out) ? out : [out]) as { output?: { type: string; code?: string }[] }[];
-  const chunk = outputs.flatMap((o) => o.output ?? []).find((c) => c.type === 'chunk');
+  const chunk = (Array.isArray(out) ? out : [out] as Output[]).flatMap((o: Output) => o.output ?? []).find((c) => c.type === 'chunk');
   if (!chunk?.code) throw new Error('the account client build gave no script');
   return chunk.code;
+}
+
+/** The client: its entry, which also publishes the modules of its own that the screens' file uses. */
+async function buildClient(used: ReadonlySet<string>): Promise<string> {
+  const own = sources(ACCOUNT).filter((f) => used.has(kernelKey(f)));
+  const kernel: Plugin = {
+    name: 'corvane-kernel-entry',
+    enforce: 'pre',
+    resolveId(id, importer) {
+      // The screens arrive as their own file in the build, never bundled into the client.
+      if (importer && id.startsWith('.') && resolve(dirname(importer), id) === SCREENS_ENTRY) return '\0corvane-no-screens';
+      return null;
+    },
+    load(id) {
+      return id === '\0corvane-no-screens' ? 'export {};' : null;
+    },
+    transform(code, id) {
+      if (id !== ENTRY) return null;
+      const lines = own.map((f, i) => `import * as __k${i} from ${JSON.stringify(f)};`);
+      const table = own.map((f, i) => `${JSON.stringify(kernelKey(f))}: __k${i}`).join(', ');
+      return `${lines.join('\n')}\n${code}\nObject.defineProperty(globalThis, ${JSON.stringify(KERNEL)}, { value: Object.freeze({ ${table} }) });`;
+    },
+  };
+  return bundle(ENTRY, [kernel]);
+}
+
+/** The screens' file: the client's own modules are taken from the published kernel, not bundled again. */
+async function buildScreens(used: Set<string>): Promise<string> {
+  const kernel: Plugin = {
+    name: 'corvane-kernel-imports',
+    enforce: 'pre',
+    resolveId(id, importer) {
+      if (!importer || !id.startsWith('.')) return null;
+      const file = resolve(dirname(importer), id);
+      if (!file.startsWith(ACCOUNT) || inScreensFile(file)) return null;
+      used.add(kernelKey(file));
+      return { id: 'corvane-kernel:' + kernelKey(file), external: true };
+      return null;
+    },
+  };
+  return bundle(SCREENS_ENTRY, [kernel], (id) => id.startsWith('corvane-kernel:'), (id) => `${KERNEL}.${id.slice('corvane-kernel:'.length)}`);
+}
+
+/** Compiles the account client and its screens into two self-running scripts. */
+export async function buildAccountClient(): Promise<{ client: string; screens: string }> {
+  const used = new Set<string>();
+  const screens = await buildScreens(used);
+  return { client: await buildClient(used), screens };
 }
 
 export function accountClient(): Plugin {
@@ -39,7 +115,9 @@ export function accountClient(): Plugin {
     name: 'corvane-account-client',
     async generateBundle() {
       if (this.meta.watchMode) return;
-      this.emitFile({ type: 'asset', fileName: ACCOUNT_FILE, source: await buildAccountClient() });
+      const { client, screens } = await buildAccountClient();
+      this.emitFile({ type: 'asset', fileName: ACCOUNT_FILE, source: client });
+      this.emitFile({ type: 'asset', fileName: SCREENS_FILE, source: screens });
     },
     transformIndexHtml: {
       order: 'pre',

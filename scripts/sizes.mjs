@@ -14,20 +14,25 @@ function* walk(dir) {
   }
 }
 
+// Loaded on first use, not with the page: the account sheet's screens.
+const LATER = new Set(['corvane-screens.js']);
 const totals = { js: 0, css: 0, html: 0 };
+let later = 0;
 const rows = [];
 for (const file of walk(DIST)) {
   const kind = file.endsWith('.js') ? 'js' : file.endsWith('.css') ? 'css' : file.endsWith('index.html') ? 'html' : null;
   if (!kind || file.endsWith('sw.js')) continue;
   const raw = readFileSync(file);
   const gz = gzipSync(raw, { level: 9 }).length;
-  totals[kind] += gz;
+  if (LATER.has(relative(DIST, file))) later += gz;
+  else totals[kind] += gz;
   rows.push([relative(DIST, file), raw.length, gz]);
 }
 const kb = (n) => (n / 1024).toFixed(1) + ' KB';
 console.log('\nfile'.padEnd(42) + 'raw'.padStart(10) + 'gzip'.padStart(10));
 for (const [name, raw, gz] of rows) console.log(name.padEnd(41) + kb(raw).padStart(10) + kb(gz).padStart(10));
+console.log(`js loaded on first use (account screens) ${kb(later)} gzipped, not counted in the first load`);
 for (const kind of Object.keys(BUDGET)) {
   const ok = totals[kind] <= BUDGET[kind] ? 'within' : 'OVER';
-  console.log(`${kind} total ${kb(totals[kind])} gzipped, ${ok} the ${kb(BUDGET[kind])} budget`);
+  console.log(`${kind} ${kind === 'js' ? 'first load' : 'total'} ${kb(totals[kind])} gzipped, ${ok} the ${kb(BUDGET[kind])} budget`);
 }

@@ -1,9 +1,8 @@
 // The illustrated avatars: small flat figures drawn in a 64 × 64 space over the colour disc.
 
-/** Ink: eyes, noses, mouths and the disc's ring. */
-export const AVI = '#1d1d2b';
-/** Highlight of the disc and of the eyes. */
-export const AVW = '#ffffff';
+import { AVI, AVW } from './ink.ts';
+
+export { AVI, AVW };
 
 /** One illustration: its accessible name and its SVG fragment. */
 export interface ArtEntry {

@@ -1,27 +1,38 @@
-// The sheet's screens by name, with their navigation texts.
-import { h } from '../escape.ts';
+// The sheet's screens by name: their fixed navigation texts, and the builders known so far. The conflict screen
+// comes with the client; the others arrive with the screens' own script on the sheet's first use.
 import { conflictScreen } from './conflict.ts';
-import type { ScreenSpec, SheetView } from './view.ts';
-
-const later = (): SheetView => ({ html: h`<p class="cvk-p">This part of the account is coming soon.</p>` });
+import type { ScreenBuilder, ScreenSpec } from './view.ts';
 
 export type ScreenName =
   | 'welcome' | 'register' | 'login' | 'twofa' | 'forgot' | 'profile' | 'edit'
   | 'password' | 'devices' | 'signout' | 'delete' | 'versions' | 'restore' | 'conflict';
 
 export const VIEWS: Record<ScreenName, ScreenSpec> = {
-  welcome: { right: 'Close', build: later },
-  register: { title: 'Create Account', left: '‹ Back', focus: true, build: later },
-  login: { title: 'Sign In', left: '‹ Back', focus: true, build: later },
-  twofa: { title: 'Two-Step Verification', left: '‹ Back', focus: true, build: later },
-  forgot: { title: 'Reset Password', left: '‹ Back', focus: true, build: later },
-  profile: { title: 'Account', right: 'Done', build: later },
-  edit: { title: 'Edit Profile', left: 'Cancel', right: 'Save', build: later },
-  password: { title: 'Password', left: '‹ Back', focus: true, build: later },
-  devices: { title: 'Devices', left: '‹ Back', build: later },
-  signout: { title: 'Sign Out', left: '‹ Back', build: later },
-  delete: { title: 'Delete Account', left: '‹ Back', focus: true, build: later },
-  versions: { title: 'Previous Versions', left: '‹ Back', build: later },
-  restore: { title: 'Restore', left: '‹ Back', build: later },
-  conflict: { title: 'Choose Your Data', build: conflictScreen },
+  welcome: { right: 'Close' },
+  register: { title: 'Create Account', left: '‹ Back', focus: true },
+  login: { title: 'Sign In', left: '‹ Back', focus: true },
+  twofa: { title: 'Two-Step Verification', left: '‹ Back', focus: true },
+  forgot: { title: 'Reset Password', left: '‹ Back', focus: true },
+  profile: { title: 'Account', right: 'Done' },
+  edit: { title: 'Edit Profile', left: 'Cancel', right: 'Save' },
+  password: { title: 'Password', left: '‹ Back', focus: true },
+  devices: { title: 'Devices', left: '‹ Back' },
+  signout: { title: 'Sign Out', left: '‹ Back' },
+  delete: { title: 'Delete Account', left: '‹ Back', focus: true },
+  versions: { title: 'Previous Versions', left: '‹ Back' },
+  restore: { title: 'Restore', left: '‹ Back' },
+  conflict: { title: 'Choose Your Data' },
 };
+
+const builders: Partial<Record<ScreenName, ScreenBuilder>> = Object.create(null) as Partial<Record<ScreenName, ScreenBuilder>>;
+builders.conflict = conflictScreen;
+
+/** Adds the builders of more screens. */
+export function registerScreens(more: Partial<Record<ScreenName, ScreenBuilder>>): void {
+  for (const name of Object.keys(more) as ScreenName[]) if (Object.hasOwn(VIEWS, name)) builders[name] = more[name];
+}
+
+/** The builder of `name`, or undefined while its script has not arrived. */
+export function builderOf(name: ScreenName): ScreenBuilder | undefined {
+  return builders[name];
+}

@@ -17,11 +17,13 @@ export interface SheetView {
   focus?: boolean;
 }
 
-/** A screen's fixed navigation texts and its builder. */
+/** Builds a screen from its data record. */
+export type ScreenBuilder = (data: Record<string, unknown>) => SheetView;
+
+/** A screen's fixed navigation texts. */
 export interface ScreenSpec {
   title?: string;
   left?: string;
   right?: string;
   focus?: boolean;
-  build: (data: Record<string, unknown>) => SheetView;
 }

@@ -3,7 +3,9 @@ import { initials } from '../avatars/avatar.ts';
 import { forgetPhoto } from '../avatars/photo.ts';
 import { config } from '../config.ts';
 import { acct } from '../state.ts';
-import { VIEWS, type ScreenName } from '../screens/index.ts';
+import { builderOf, VIEWS, type ScreenName } from '../screens/index.ts';
+import { loadScreens } from '../screens/load.ts';
+import type { ScreenBuilder, ScreenSpec, SheetView } from '../screens/view.ts';
 import { accentShades } from './contrast.ts';
 import { ensureStyles } from './styles.ts';
 
@@ -140,21 +142,51 @@ export function sheet(name: ScreenName, data?: unknown): void {
   r.style.setProperty('--cvk-ink-light', shades.light);
   r.style.setProperty('--cvk-ink-dark', shades.dark);
   current = name;
-  stack.push({ name, data: d });
-  const spec = VIEWS[name];
-  const view = spec.build(d);
+  const entry: Entry = { name, data: d };
+  stack.push(entry);
+  const ready = builderOf(name);
+  if (ready) {
+    show(r, entry, ready);
+    return;
+  }
+  // The screens' own script has not arrived yet: the frame shows at once, the body once it has loaded.
+  fillNav(r, VIEWS[name], undefined);
+  const body = r.querySelector<HTMLElement>('.cvk-body')!;
+  body.innerHTML = '<p class="cvk-p cvk-loading" role="status">Loading…</p>';
+  loadScreens().then(
+    () => {
+      const built = builderOf(name);
+      if (root === r && stack.at(-1) === entry && built) show(r, entry, built);
+    },
+    (e: unknown) => {
+      if (root !== r || stack.at(-1) !== entry) return;
+      const line = body.querySelector('.cvk-loading');
+      if (line) line.textContent = e instanceof Error ? e.message : 'The account screens could not be loaded.';
+    },
+  );
+}
+
+/** The navigation bar: left link, title, right link, from the screen's fixed texts and its view. */
+function fillNav(r: HTMLElement, spec: ScreenSpec, view: SheetView | undefined): void {
   const left = r.querySelector<HTMLButtonElement>('.cvk-left')!;
   const right = r.querySelector<HTMLButtonElement>('.cvk-right')!;
   const title = r.querySelector<HTMLElement>('.cvk-title')!;
-  const l = view.left ?? spec.left;
-  const rt = view.right ?? spec.right;
+  const l = view?.left ?? spec.left;
+  const rt = view?.right ?? spec.right;
   left.textContent = l ?? '';
   left.hidden = !l;
-  left.onclick = l ? () => (view.onLeft ?? back)() : null;
+  left.onclick = l ? () => (view?.onLeft ?? back)() : null;
   right.textContent = rt ?? '';
   right.hidden = !rt;
-  right.onclick = rt ? () => (view.onRight ?? close)() : null;
-  title.textContent = view.title ?? spec.title ?? '';
+  right.onclick = rt ? () => (view?.onRight ?? close)() : null;
+  title.textContent = view?.title ?? spec.title ?? '';
+}
+
+function show(r: HTMLElement, entry: Entry, builder: ScreenBuilder): void {
+  const { name, data } = entry;
+  const spec = VIEWS[name];
+  const view = builder(data);
+  fillNav(r, spec, view);
   const body = r.querySelector<HTMLElement>('.cvk-body')!;
   body.innerHTML = String(view.html);
   body.scrollTop = 0;
@@ -170,7 +202,7 @@ export function sheet(name: ScreenName, data?: unknown): void {
   view.bind?.(body);
   if (view.focus ?? spec.focus) {
     setTimeout(() => {
-      if (root === r && current === name) body.querySelector<HTMLInputElement>('input:not([type=hidden])')?.focus();
+      if (root === r && stack.at(-1) === entry) body.querySelector<HTMLInputElement>('input:not([type=hidden])')?.focus();
     }, 380);
   }
 }

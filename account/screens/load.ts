@@ -1,0 +1,36 @@
+// Loads the sheet's screens and the avatar illustrations, which most page loads never need, on first use.
+// The build ships them as their own script beside the client's; elsewhere (dev server, tests) they are an
+// ordinary module.
+
+/** File name of the screens' script in the build; undefined when the screens are a module of the page. */
+declare const __CORVANE_SCREENS__: string | undefined;
+
+// Where the client's own script came from: the screens' script sits beside it.
+const ownSrc = typeof document !== 'undefined' && document.currentScript instanceof HTMLScriptElement ? document.currentScript.src : '';
+
+let loading: Promise<void> | null = null;
+
+function viaScript(file: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const el = document.createElement('script');
+    el.src = new URL(file, ownSrc || document.baseURI).href;
+    el.async = true;
+    el.onload = () => resolve();
+    el.onerror = () => {
+      el.remove();
+      reject(new Error('The account screens could not be loaded.'));
+    };
+    document.head.appendChild(el);
+  });
+}
+
+/** Loads the screens once; a failed load is tried again on the next call. */
+export function loadScreens(): Promise<void> {
+  loading ??= (typeof __CORVANE_SCREENS__ === 'string' ? viaScript(__CORVANE_SCREENS__) : import('./lazy.ts').then(() => undefined)).catch(
+    (e: unknown) => {
+      loading = null;
+      throw e;
+    },
+  );
+  return loading;
+}
