@@ -54,7 +54,7 @@ async function bundle(entry: string, plugins: Plugin[], external?: (id: string) 
       target: 'es2022',
       minify: true,
       lib: { entry, formats: ['iife'], name: KERNEL + '_out', fileName: () => 'out.js' },
-      rollupOptions: external ? { external, output: { globals } } : {},
+      rolldownOptions: external ? { external, output: { globals } } : {},
     },
   });
   const chunk = (Array.isArray(out) ? out : [out] as Output[]).flatMap((o: Output) => o.output ?? []).find((c) => c.type === 'chunk');

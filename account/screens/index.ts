@@ -24,7 +24,7 @@ export const VIEWS: Record<ScreenName, ScreenSpec> = {
   conflict: { title: 'Choose Your Data' },
 };
 
-const builders: Partial<Record<ScreenName, ScreenBuilder>> = Object.create(null) as Partial<Record<ScreenName, ScreenBuilder>>;
+const builders = Object.create(null) as Partial<Record<ScreenName, ScreenBuilder>>;
 builders.conflict = conflictScreen;
 
 /** Adds the builders of more screens. */
