@@ -109,8 +109,9 @@ export function registerScreen(): SheetView {
           err(body, failText(e));
           return;
         }
-        busy(btn, false);
+        // Busy until the phone's data and the cloud have met, so a second tap cannot sign in twice.
         await signedIn(answer);
+        busy(btn, false);
       });
     },
   };
@@ -138,8 +139,9 @@ export function loginScreen(): SheetView {
           } else err(body, failText(e));
           return;
         }
-        busy(btn, false);
+        // Busy until the phone's data and the cloud have met, so a second tap cannot sign in twice.
         await signedIn(answer);
+        busy(btn, false);
       });
     },
   };
@@ -163,8 +165,9 @@ export function twofaScreen(data: Record<string, unknown>): SheetView {
           err(body, failText(e));
           return;
         }
-        busy(btn, false);
+        // Busy until the phone's data and the cloud have met, so a second tap cannot sign in twice.
         await signedIn(answer);
+        busy(btn, false);
       });
     },
   };
