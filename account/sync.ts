@@ -250,11 +250,14 @@ export async function pull(quiet = false): Promise<boolean | undefined> {
 export async function conflict(copy?: CloudCopy, first = false): Promise<void> {
   let c = copy;
   if (!c || !Object.hasOwn(c, 'data')) {
+    const token = acct.token;
     try {
       c = await req<CloudCopy>('GET', dataPath());
     } catch {
       return; // the status stays `conflict` and the button shows its mark
     }
+    // Signed out (or into another account) while the copy came: the question no longer concerns this phone.
+    if (!token || acct.token !== token) return;
   }
   emit('conflict', c);
   sheet('conflict', { copy: c, first });

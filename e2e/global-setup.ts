@@ -8,6 +8,8 @@ import { startServer } from '../server/app.ts';
 declare module 'vitest' {
   export interface ProvidedContext {
     baseURL: string;
+    /** Where the server writes reset mail, since the browser tests run without SMTP. */
+    outboxDir: string;
   }
 }
 
@@ -20,8 +22,10 @@ export default async function setup(project: TestProject) {
   const distDir = join(work, 'dist');
   await build({ configFile: 'vite.config.ts', logLevel: 'warn', build: { outDir: distDir, emptyOutDir: true } });
   // Browser tests sign up many accounts from one address; the limits have their own suite.
-  const server = await startServer({ dataDir: join(work, 'data'), distDir, port: 0, rateLimits: false });
+  const dataDir = join(work, 'data');
+  const server = await startServer({ dataDir, distDir, port: 0, rateLimits: false });
   project.provide('baseURL', server.url);
+  project.provide('outboxDir', join(dataDir, 'outbox'));
   return async () => {
     await server.close();
     rmSync(work, { recursive: true, force: true });

@@ -3,19 +3,21 @@ import { AVATAR_ART } from '../avatars/art.ts';
 import { useCatalogue } from '../avatars/avatar.ts';
 import { registerScreens } from './index.ts';
 import { placeholder } from './placeholder.ts';
+import { deleteScreen, devicesScreen, passwordScreen, signoutScreen } from './security.ts';
+import { forgotScreen, loginScreen, registerScreen, twofaScreen, welcomeScreen } from './signin.ts';
 
 registerScreens({
-  welcome: placeholder,
-  register: placeholder,
-  login: placeholder,
-  twofa: placeholder,
-  forgot: placeholder,
+  welcome: welcomeScreen,
+  register: registerScreen,
+  login: loginScreen,
+  twofa: twofaScreen,
+  forgot: forgotScreen,
   profile: placeholder,
   edit: placeholder,
-  password: placeholder,
-  devices: placeholder,
-  signout: placeholder,
-  delete: placeholder,
+  password: passwordScreen,
+  devices: devicesScreen,
+  signout: signoutScreen,
+  delete: deleteScreen,
   versions: placeholder,
   restore: placeholder,
 });

@@ -1,0 +1,252 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import {
+  api, buttonLabel, client, cloud, login, openPhone, openScreen, PASSWORD, phoneStorage, register, sheetProblems, sheetRoot, sheetTitle, toastText,
+  turnOnTwofa,
+} from './account-sheet-util.ts';
+import { useBrowser } from './harness.ts';
+import { T } from './state-util.ts';
+
+const browser = useBrowser();
+
+const STATE = {
+  version: 2,
+  updatedAt: T,
+  debts: [{ id: 'd_a', name: 'Visa', category: 'Credit Card', balance: 900, originalBalance: 1000, apr: 19.9, minPayment: 30, dueDay: 5, order: 0, notes: '', updatedAt: T }],
+  payments: [],
+  deleted: {},
+};
+
+const body = (page: Page) => page.locator('.cvk-root.on .cvk-body');
+const field = (page: Page, label: string) => body(page).getByLabel(label, { exact: true });
+const button = (page: Page, name: string) => body(page).getByRole('button', { name, exact: true });
+const errorLine = (page: Page) => page.locator('.cvk-root.on .cvk-err');
+
+/** A phone signed in to `a` whose first pull has settled (after the reload onto the cloud copy, if it wrote one). */
+async function signedInPhone(a: { token: string; user: unknown }, data?: unknown) {
+  const phone = await openPhone(browser, phoneStorage({ account: a, data }));
+  phone.context.setDefaultTimeout(8000);
+  const { page } = phone;
+  for (;;) {
+    const reloaded = page.waitForEvent('load', { timeout: 3000 }).then(() => true, () => false);
+    await expect.poll(() => client(page).then((c) => c.status), { timeout: 8000 }).toBe('ok');
+    if (!(await reloaded)) return phone;
+    await page.waitForFunction(() => '__payvora' in window);
+  }
+}
+
+/** The other phone's next request to the server: its token is refused and it signs out. */
+async function nextRequestSignsOut(page: Page): Promise<void> {
+  await page.evaluate(() => (window as unknown as { Corvane: { syncNow(): Promise<unknown> } }).Corvane.syncNow());
+  await expect.poll(() => client(page).then((c) => c.signedIn)).toBe(false);
+  expect(await buttonLabel(page)).toBe('Sign in to Corvane Account');
+}
+
+describe('Devices', () => {
+  it('lists the sessions as text, disables this one, and signs out another or all others', async () => {
+    const a = await register('devices', 'Web · Payvora');
+    const evil = '<img src=x onerror="window.__pwned=1">Tablet';
+    const other = await login(a, evil);
+    const third = await login(a, 'Third Phone · Payvora');
+    const B = await signedInPhone({ token: other.token, user: a.user });
+    const A = await signedInPhone(a);
+    await openScreen(A.page, 'devices');
+    const rows = body(A.page).locator('.cvk-dev');
+    await expect.poll(() => rows.count()).toBe(3);
+    const texts = await rows.allInnerTexts();
+    // In the server's order; the device labels are shown as the text they are.
+    expect(texts.map((t) => t.split('\n')[0]).sort()).toEqual(['Third Phone · Payvora', 'Web · Payvora', evil].sort());
+    const mine = rows.filter({ hasText: 'This device' });
+    expect(await mine.innerText()).toBe('Web · Payvora\nThis device');
+    expect(await mine.isDisabled()).toBe(true);
+    const tablet = rows.filter({ hasText: evil });
+    expect(await tablet.innerText()).toBe(`${evil}\nLast active just now`);
+    expect(await A.page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
+
+    await tablet.click();
+    await expect.poll(() => toastText(A.page).textContent()).toBe('Device signed out');
+    await expect.poll(() => rows.count()).toBe(2);
+    await nextRequestSignsOut(B.page);
+
+    await button(A.page, 'Sign Out All Other Devices').click();
+    await expect.poll(() => toastText(A.page).textContent()).toBe('Other devices signed out');
+    await expect.poll(() => rows.allInnerTexts()).toEqual([expect.stringContaining('This device')]);
+    expect((await api('GET', '/me', undefined, third.token)).status).toBe(401);
+    expect((await api('GET', '/me', undefined, a.token)).status).toBe(200);
+    for (const p of [A, B]) {
+      expect(p.errors).toEqual([]);
+      await p.context.close();
+    }
+  });
+});
+
+describe('Password change', () => {
+  it('shows a wrong current password in the error line, then changes it and signs the other phone out', async () => {
+    const a = await register('password');
+    const other = await login(a);
+    const B = await signedInPhone({ token: other.token, user: a.user });
+    const A = await signedInPhone(a);
+    await openScreen(A.page, 'profile', 'password');
+    await expect.poll(() => A.page.evaluate(() => document.activeElement?.getAttribute('name'))).toBe('cur');
+    expect(await body(A.page).locator('.cvk-gf').textContent()).toBe('Changing your password signs you out on your other devices.');
+    await field(A.page, 'Current').fill('not it');
+    await field(A.page, 'New').fill('a better secret');
+    await button(A.page, 'Change Password').click();
+    await expect.poll(() => errorLine(A.page).textContent()).toBe('Current password is incorrect.');
+    expect([await field(A.page, 'Current').inputValue(), await field(A.page, 'New').inputValue()]).toEqual(['not it', 'a better secret']);
+    expect(await button(A.page, 'Change Password').isEnabled()).toBe(true);
+
+    await field(A.page, 'Current').fill(PASSWORD);
+    await field(A.page, 'New').press('Enter');
+    await expect.poll(() => toastText(A.page).textContent()).toBe('Password changed');
+    expect(await sheetTitle(A.page).textContent()).toBe('Account');
+    expect(await client(A.page)).toMatchObject({ signedIn: true });
+    await nextRequestSignsOut(B.page);
+    expect((await login({ email: a.email, password: 'a better secret' })).status).toBe(200);
+    for (const p of [A, B]) {
+      expect(p.errors).toEqual([]);
+      await p.context.close();
+    }
+  });
+});
+
+describe('Signing out', () => {
+  it('uploads unsaved changes first and keeps the data on the phone', async () => {
+    const a = await register('keep');
+    const A = await signedInPhone(a, STATE);
+    await A.page.evaluate((s) => localStorage.setItem('payvora.data.v1', JSON.stringify({ ...s, debts: [{ ...s.debts[0], name: 'Edited' }] })), STATE);
+    expect((await client(A.page)).dirty).toBe(true);
+    await openScreen(A.page, 'signout');
+    expect(await body(A.page).locator('.cvk-h').textContent()).toBe('Sign out of Corvane?');
+    await button(A.page, 'Sign Out, Keep Data on Phone').click();
+    await expect.poll(() => toastText(A.page).textContent()).toBe('Signed out');
+    expect(await A.page.evaluate(() => [localStorage.getItem('corvane.account'), JSON.parse(localStorage.getItem('payvora.data.v1')!).debts[0].name])).toEqual(['{}', 'Edited']);
+    // The session ended on the server, and the upload made before it holds the edit.
+    expect((await api('GET', '/me', undefined, a.token)).status).toBe(401);
+    const c = await cloud((await login(a)).token);
+    expect(JSON.parse(c.body.data!.ls['payvora.data.v1']).debts[0].name).toBe('Edited');
+    expect(A.errors).toEqual([]);
+    await A.context.close();
+  });
+
+  it('offline: keeping the data still signs out; removal refuses to drop changes that could not be saved', async () => {
+    const a = await register('offline');
+    const A = await signedInPhone(a, STATE);
+    await A.page.route('**/api/v1/**', (route) => route.abort('internetdisconnected'));
+    await A.page.evaluate(() => localStorage.setItem('payvora.data.v1', localStorage.getItem('payvora.data.v1')!.replace('Visa', 'Unsaved')));
+    await openScreen(A.page, 'signout');
+    await button(A.page, 'Sign Out and Remove from Phone').click();
+    await expect.poll(() => errorLine(A.page).textContent()).toContain("couldn't be saved to your account, so nothing was removed");
+    expect(await client(A.page)).toMatchObject({ signedIn: true, dirty: true });
+    expect(await A.page.evaluate(() => localStorage.getItem('payvora.data.v1'))).toContain('Unsaved');
+
+    await button(A.page, 'Sign Out, Keep Data on Phone').click();
+    await expect.poll(() => toastText(A.page).textContent()).toBe('Signed out');
+    expect(await client(A.page)).toMatchObject({ signedIn: false });
+    expect(await A.page.evaluate(() => localStorage.getItem('payvora.data.v1'))).toContain('Unsaved');
+    expect(A.errors).toEqual([]);
+    await A.context.close();
+  });
+
+  it('removes every synced key, keeps the app\'s other keys, and reloads 700 ms later', async () => {
+    const a = await register('remove');
+    const A = await signedInPhone(a, STATE);
+    await openScreen(A.page, 'signout');
+    const reloaded = A.page.waitForEvent('load');
+    await button(A.page, 'Sign Out and Remove from Phone').click();
+    await expect.poll(() => toastText(A.page).textContent()).toBe('Signed out');
+    const at = Date.now();
+    await reloaded;
+    expect(Date.now() - at).toBeGreaterThan(400);
+    await A.page.waitForFunction(() => '__payvora' in window);
+    const keys = await A.page.evaluate(() => Object.fromEntries(Object.keys(localStorage).map((k) => [k, localStorage.getItem(k)])));
+    expect(keys['payvora.data.v1']).toBeUndefined();
+    expect(keys['payvora.device.v1']).toBeDefined();
+    expect(keys['corvane.account']).toBe('{}');
+    expect(await client(A.page)).toMatchObject({ signedIn: false });
+    expect(A.errors).toEqual([]);
+    await A.context.close();
+  });
+});
+
+describe('Account deletion', () => {
+  it('in 7 days: no code field without two-step, a wrong password in the error line, then scheduled and still signed in', async () => {
+    const a = await register('grace');
+    const A = await signedInPhone(a, STATE);
+    const sent: unknown[] = [];
+    A.page.on('request', (r) => {
+      if (r.method() === 'DELETE' && r.url().endsWith('/api/v1/me')) sent.push(r.postDataJSON());
+    });
+    await openScreen(A.page, 'profile', 'delete');
+    expect(await body(A.page).getByLabel('Code').count()).toBe(0);
+    await field(A.page, 'Password').fill('nope');
+    await button(A.page, 'Delete in 7 Days').click();
+    await expect.poll(() => errorLine(A.page).textContent()).toBe('Password is incorrect.');
+    expect(await button(A.page, 'Delete in 7 Days').isEnabled()).toBe(true);
+
+    await field(A.page, 'Password').fill(PASSWORD);
+    const response = A.page.waitForResponse((r) => r.request().method() === 'DELETE' && r.url().endsWith('/api/v1/me') && r.ok());
+    await button(A.page, 'Delete in 7 Days').click();
+    const answer = (await (await response).json()) as { scheduled: boolean; delete_at: number };
+    await expect.poll(() => toastText(A.page).textContent()).toMatch(/^Your account will be deleted on \S/);
+    expect(sent).toEqual([{ password: 'nope', mode: 'grace', client: 2 }, { password: PASSWORD, mode: 'grace', client: 2 }]);
+    expect(answer.scheduled).toBe(true);
+    expect(answer.delete_at - Date.now()).toBeGreaterThan(6.9 * 86400000);
+    expect(await toastText(A.page).textContent()).toBe(`Your account will be deleted on ${await A.page.evaluate((t) => new Date(t).toLocaleDateString(), answer.delete_at)}`);
+    // The profile is the only screen now: no way back, and Done closes.
+    expect(await sheetTitle(A.page).textContent()).toBe('Account');
+    expect(await A.page.locator('.cvk-root.on .cvk-left').isVisible()).toBe(false);
+    const c = await client(A.page);
+    expect(c.signedIn).toBe(true);
+    expect(c.user?.delete_at).toBe(answer.delete_at);
+    await A.page.locator('.cvk-root.on .cvk-right').click();
+    expect(await sheetRoot(A.page).count()).toBe(0);
+    expect(A.errors).toEqual([]);
+    await A.context.close();
+  });
+
+  it('now, with two-step on: an empty code is left out and refused, a backup code deletes it and the phone keeps its data', async () => {
+    const a = await register('now');
+    const { codes } = await turnOnTwofa(browser, a);
+    const session = await login(a, 'Web · Payvora', codes[0]);
+    const A = await signedInPhone({ token: session.token, user: { ...a.user, twofa: true } }, STATE);
+    const sent: unknown[] = [];
+    A.page.on('request', (r) => {
+      if (r.method() === 'DELETE' && r.url().endsWith('/api/v1/me')) sent.push(r.postDataJSON());
+    });
+    await openScreen(A.page, 'delete');
+    await field(A.page, 'Password').fill(PASSWORD);
+    expect(await field(A.page, 'Code').getAttribute('maxlength')).toBe('12');
+    await button(A.page, 'Delete Now, Permanently').click();
+    await expect.poll(() => errorLine(A.page).textContent()).toBe('Enter the code from your authenticator app, or a backup code.');
+    await field(A.page, 'Code').fill(codes[1]);
+    await button(A.page, 'Delete Now, Permanently').click();
+    await expect.poll(() => toastText(A.page).textContent()).toBe('Your account was deleted');
+    expect(sent).toEqual([{ password: PASSWORD, mode: 'now', client: 2 }, { password: PASSWORD, code: codes[1], mode: 'now', client: 2 }]);
+    expect(await sheetRoot(A.page).count()).toBe(0);
+    expect(await client(A.page)).toMatchObject({ signedIn: false });
+    expect(await A.page.evaluate(() => localStorage.getItem('payvora.data.v1'))).toContain('Visa');
+    expect((await login(a, 'x', codes[2])).status).not.toBe(200);
+    expect(A.errors).toEqual([]);
+    await A.context.close();
+  });
+});
+
+describe('Accessibility of the security screens', () => {
+  it('has no serious problems on any of them, in light and dark', async () => {
+    const a = await register('axe-sec');
+    await login(a, 'Other Phone · Payvora');
+    const A = await signedInPhone({ token: a.token, user: { ...a.user, twofa: true } });
+    const problems: Record<string, unknown> = {};
+    for (const name of ['password', 'devices', 'signout', 'delete']) {
+      await openScreen(A.page, name);
+      if (name === 'devices') await expect.poll(() => body(A.page).locator('.cvk-dev').count()).toBe(2);
+      problems[name] = await sheetProblems(A.page);
+    }
+    await button(A.page, 'Delete in 7 Days').click();
+    await expect.poll(() => errorLine(A.page).textContent()).not.toBe('');
+    problems.deleteError = await sheetProblems(A.page);
+    expect(problems).toEqual({ password: [], devices: [], signout: [], delete: [], deleteError: [] });
+    await A.context.close();
+  });
+});
