@@ -1,6 +1,9 @@
 // The sheet's screens by name, with their navigation texts.
 import { h } from '../escape.ts';
 import { conflictScreen } from './conflict.ts';
+import { editScreen } from './edit.ts';
+import { profileScreen } from './profile.ts';
+import { restoreScreen, versionsScreen } from './versions.ts';
 import type { ScreenSpec, SheetView } from './view.ts';
 
 const later = (): SheetView => ({ html: h`<p class="cvk-p">This part of the account is coming soon.</p>` });
@@ -15,13 +18,13 @@ export const VIEWS: Record<ScreenName, ScreenSpec> = {
   login: { title: 'Sign In', left: '‹ Back', focus: true, build: later },
   twofa: { title: 'Two-Step Verification', left: '‹ Back', focus: true, build: later },
   forgot: { title: 'Reset Password', left: '‹ Back', focus: true, build: later },
-  profile: { title: 'Account', right: 'Done', build: later },
-  edit: { title: 'Edit Profile', left: 'Cancel', right: 'Save', build: later },
+  profile: { title: 'Account', right: 'Done', build: profileScreen },
+  edit: { title: 'Edit Profile', left: 'Cancel', right: 'Save', build: editScreen },
   password: { title: 'Password', left: '‹ Back', focus: true, build: later },
   devices: { title: 'Devices', left: '‹ Back', build: later },
   signout: { title: 'Sign Out', left: '‹ Back', build: later },
   delete: { title: 'Delete Account', left: '‹ Back', focus: true, build: later },
-  versions: { title: 'Previous Versions', left: '‹ Back', build: later },
-  restore: { title: 'Restore', left: '‹ Back', build: later },
+  versions: { title: 'Previous Versions', left: '‹ Back', build: versionsScreen },
+  restore: { title: 'Restore', left: '‹ Back', build: restoreScreen },
   conflict: { title: 'Choose Your Data', build: conflictScreen },
 };
