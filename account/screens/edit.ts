@@ -94,7 +94,8 @@ export function editScreen(): SheetView {
         for (const b of body.querySelectorAll<HTMLElement>('[data-emoji]')) b.setAttribute('aria-pressed', pressed(c.art === '' && b.dataset.emoji === c.avatar));
       };
       input.addEventListener('input', repaint);
-      body.addEventListener('click', (e) => {
+      // Delegated from the pickers, which go with the screen; the body itself stays for the next screen.
+      const choose = (e: Event): void => {
         const btn = (e.target as Element).closest<HTMLElement>('[data-color],[data-art],[data-emoji]');
         if (!btn) return;
         const { color, art, emoji } = btn.dataset;
@@ -109,7 +110,8 @@ export function editScreen(): SheetView {
         }
         mark();
         repaint();
-      });
+      };
+      for (const el of body.querySelectorAll('.cvk-swatches,.cvk-arts,.cvk-emoji')) el.addEventListener('click', choose);
     },
   };
 }

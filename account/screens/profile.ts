@@ -108,10 +108,12 @@ export function profileScreen(): SheetView {
           });
         },
       };
-      body.addEventListener('click', (e) => {
-        const btn = (e.target as Element).closest<HTMLButtonElement>('button[data-act]');
-        if (btn && !btn.disabled) actions[btn.dataset.act ?? '']?.(btn);
-      });
+      // The body element outlives its screens, so actions go on the screen's own buttons, never on the body.
+      for (const btn of body.querySelectorAll<HTMLButtonElement>('button[data-act]')) {
+        btn.addEventListener('click', () => {
+          if (!btn.disabled) actions[btn.dataset.act ?? '']?.(btn);
+        });
+      }
       loadAccount(body);
     },
   };
