@@ -1,0 +1,40 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { acct } from '../state.ts';
+import { profileScreen } from './profile.ts';
+
+function show(): HTMLElement {
+  const view = profileScreen();
+  const body = document.createElement('div');
+  body.innerHTML = String(view.html);
+  document.body.append(body);
+  view.bind?.(body);
+  return body;
+}
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  document.body.innerHTML = '';
+  Object.assign(acct, { token: null, user: null });
+});
+
+describe('profile screen', () => {
+  it('draws the hero in the accent when the stored colour is not a plain colour', () => {
+    Object.assign(acct, { token: null, user: { name: 'Ada', color: '#000000;background-image:url(https://tracker.example/p)' } });
+    const hero = show().querySelector<HTMLElement>('.cvk-hero')!;
+    expect(hero.getAttribute('style')).not.toContain('url(');
+    expect(hero.getAttribute('style')).toContain('#0a84ff');
+  });
+
+  it('drops a fresh profile that arrives after the account signed out', async () => {
+    let answer: (r: Response) => void = () => undefined;
+    vi.stubGlobal('fetch', vi.fn(() => new Promise<Response>((r) => (answer = r))));
+    Object.assign(acct, { token: 'tok', user: { name: 'Ada' } });
+    show();
+    Object.assign(acct, { token: null, user: null });
+    answer(new Response(JSON.stringify({ user: { name: 'Ada' }, apps: [] }), { status: 200 }));
+    await new Promise((r) => setTimeout(r, 10));
+    expect(acct.user).toBeNull();
+    expect(localStorage.getItem('corvane.account')).toBeNull();
+  });
+});
