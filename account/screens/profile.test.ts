@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { acct } from '../state.ts';
-import { profileScreen } from './profile.ts';
+import { close, sheet } from '../ui/sheet.ts';
+import { profileScreen, refreshHero } from './profile.ts';
 
 function show(): HTMLElement {
   const view = profileScreen();
@@ -36,5 +37,22 @@ describe('profile screen', () => {
     await new Promise((r) => setTimeout(r, 10));
     expect(acct.user).toBeNull();
     expect(localStorage.getItem('corvane.account')).toBeNull();
+  });
+
+  it('puts the fresh avatar into the hero only while the sheet shows the profile', () => {
+    vi.stubGlobal('fetch', vi.fn(() => new Promise<Response>(() => undefined)));
+    Object.assign(acct, { token: 'tok', user: { name: 'Ada' } });
+    sheet('profile');
+    const hero = (): string | null | undefined => document.querySelector('.cvk-root .cvk-hero')?.textContent;
+    expect(hero()).toBe('A');
+    acct.user = { name: 'Ada', avatar: '\u{1F680}' };
+    refreshHero();
+    expect(hero()).toBe('\u{1F680}');
+    // The editor's hero is its preview of the working choice, not the stored user.
+    sheet('edit');
+    acct.user = { name: 'Ada', avatar: '\u{1F525}' };
+    refreshHero();
+    expect(hero()).toBe('\u{1F680}');
+    close();
   });
 });
