@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { acct } from '../state.ts';
+import { markDirty } from '../sync.ts';
 import { close, sheet } from '../ui/sheet.ts';
 import { profileScreen, refreshHero } from './profile.ts';
 
@@ -54,5 +55,19 @@ describe('profile screen', () => {
     refreshHero();
     expect(hero()).toBe('\u{1F680}');
     close();
+  });
+
+  it('uploads nothing for a change made just before the switch was turned off', () => {
+    vi.useFakeTimers();
+    const fetch = vi.fn((_url: string, _init?: RequestInit) => new Promise<Response>(() => undefined));
+    vi.stubGlobal('fetch', fetch);
+    Object.assign(acct, { token: 'tok', user: { name: 'Ada' }, sync: true });
+    const body = show();
+    markDirty();
+    body.querySelector<HTMLElement>('[role="switch"]')!.click();
+    expect(acct.sync).toBe(false);
+    vi.advanceTimersByTime(15000);
+    expect(fetch.mock.calls.filter(([, init]) => init?.method === 'PUT')).toEqual([]);
+    vi.useRealTimers();
   });
 });
