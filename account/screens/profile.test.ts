@@ -57,7 +57,7 @@ describe('profile screen', () => {
     close();
   });
 
-  it('uploads nothing for a change made just before the switch was turned off', () => {
+  it('uploads nothing for a change made just before the switch was turned off', async () => {
     vi.useFakeTimers();
     const fetch = vi.fn((_url: string, _init?: RequestInit) => new Promise<Response>(() => undefined));
     vi.stubGlobal('fetch', fetch);
@@ -66,7 +66,7 @@ describe('profile screen', () => {
     markDirty();
     body.querySelector<HTMLElement>('[role="switch"]')!.click();
     expect(acct.sync).toBe(false);
-    vi.advanceTimersByTime(15000);
+    await vi.advanceTimersByTimeAsync(15000);
     expect(fetch.mock.calls.filter(([, init]) => init?.method === 'PUT')).toEqual([]);
     vi.useRealTimers();
   });
