@@ -156,6 +156,29 @@ describe('profile screen', () => {
     expect(await page.evaluate(() => (JSON.parse(localStorage.getItem('corvane.account')!) as { user: Record<string, unknown> }).user.delete_at)).toBeUndefined();
   });
 
+  it('shows a refused "Keep My Account" as a toast and keeps the banner', async () => {
+    const acc = await register();
+    const scheduled = await api(acc.token, 'DELETE', '/me', { password: PASSWORD, mode: 'grace', client: 2 });
+    const { page } = await openSignedIn({ ...acc, user: scheduled.user });
+    await page.route('**/api/v1/me/delete/cancel', (route) => route.fulfill({ status: 503, contentType: 'application/json', body: JSON.stringify({ error: '<b>Busy</b>, try later' }) }));
+    await openProfile(page);
+    const keep = sheetBody(page).getByRole('button', { name: 'Keep My Account' });
+    await keep.click();
+    await expect.poll(() => page.locator('.cvk-toast').textContent()).toBe('<b>Busy</b>, try later');
+    await expect(keep.isEnabled()).resolves.toBe(true);
+    expect(await sheetBody(page).locator('.cvk-banner').count()).toBe(1);
+  });
+
+  it('leaves the profile for the welcome screen when the server no longer knows the token', async () => {
+    const acc = await register();
+    const { page } = await openSignedIn(acc);
+    await page.route('**/api/v1/me', (route) => route.fulfill({ status: 401, contentType: 'application/json', body: JSON.stringify({ error: 'Please sign in again.' }) }));
+    await accountButton(page).click();
+    await expect.poll(() => page.locator('.cvk-root .cvk-right').textContent()).toBe('Close');
+    await expect(accountButton(page).getAttribute('aria-label')).resolves.toBe('Sign in to Corvane Account');
+    expect(await page.evaluate(() => localStorage.getItem('corvane.account'))).toBe('{}');
+  });
+
   it('downloads the export with its name, its fields in order and the phone data', async () => {
     const acc = await register();
     const { page } = await openSignedIn(acc, { 'payvora.data.v1': '{"version":2}', ...PAUSED });
@@ -270,10 +293,11 @@ describe('profile photo', () => {
   it('shows a photo uploaded in the portal on the button and in the profile hero', async (ctx) => {
     const acc = await register();
     const { page, context } = await openSignedIn(acc);
+    await uploadPhoto(context, acc);
+    expect((await api(acc.token, 'GET', '/me')).user.photo).toMatch(/^\/photos\/.+/);
     if (await page.evaluate(() => (window as unknown as { Corvane: { avatarSvg(id: string, c: string, s: number): string } }).Corvane.avatarSvg('fox', '#0a84ff', 48) === '')) {
       ctx.skip(); // the avatar modules that download and show photos are not in this build yet
     }
-    await uploadPhoto(context, acc);
     await openProfile(page);
     await accountButton(page).locator('img.cvk-ph').waitFor();
     await sheetBody(page).locator('.cvk-hero img.cvk-ph').waitFor();
