@@ -44,7 +44,10 @@ export function markDirty(): void {
   save();
   if (acct.token && acct.sync) {
     clearTimeout(uploadTimer);
-    uploadTimer = setTimeout(() => void push(false), 15000);
+    // The switch may be turned off while the timer waits; a paused app uploads nothing.
+    uploadTimer = setTimeout(() => {
+      if (acct.sync) void push(false);
+    }, 15000);
   }
 }
 

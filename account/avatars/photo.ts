@@ -19,7 +19,7 @@ const TYPES = ['image/webp', 'image/png', 'image/jpeg'];
 const DATA_URL = /^data:image\/(?:webp|png|jpeg);base64,[A-Za-z0-9+/]*={0,2}$/;
 
 let cache: CachedPhoto = {};
-let onLoaded: () => void = () => undefined;
+const loaded: (() => void)[] = [];
 
 /** Reads the stored record into memory; anything that is not a record of a path and a data URL gives an empty one. */
 export function readPhotoCache(): void {
@@ -32,9 +32,9 @@ export function readPhotoCache(): void {
 /** The record in memory. */
 export const photoCache = (): Readonly<CachedPhoto> => cache;
 
-/** Sets what runs after a photo has been downloaded and cached (the core repaints the avatars shown). */
+/** Adds what runs after a photo has been downloaded and cached (repaints of the avatars shown). */
 export function onPhotoLoaded(fn: () => void): void {
-  onLoaded = fn;
+  loaded.push(fn);
 }
 
 /** Empties the record in memory, leaving the stored key; for a cached picture that failed to show. */
@@ -78,7 +78,7 @@ export async function loadPhoto(user: UserProfile | null | undefined): Promise<v
     } catch {
       /* storage full or blocked: the picture is still shown for this run */
     }
-    onLoaded();
+    for (const fn of loaded) fn();
   } catch {
     /* no answer, or the body could not be read */
   }

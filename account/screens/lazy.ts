@@ -2,7 +2,9 @@
 import { AVATAR_ART } from '../avatars/art.ts';
 import { useCatalogue } from '../avatars/avatar.ts';
 import { registerScreens } from './index.ts';
-import { placeholder } from './placeholder.ts';
+import { editScreen } from './edit.ts';
+import { profileScreen } from './profile.ts';
+import { restoreScreen, versionsScreen } from './versions.ts';
 import { deleteScreen, devicesScreen, passwordScreen, signoutScreen } from './security.ts';
 import { forgotScreen, loginScreen, registerScreen, twofaScreen, welcomeScreen } from './signin.ts';
 
@@ -12,13 +14,13 @@ registerScreens({
   login: loginScreen,
   twofa: twofaScreen,
   forgot: forgotScreen,
-  profile: placeholder,
-  edit: placeholder,
+  profile: profileScreen,
+  edit: editScreen,
   password: passwordScreen,
   devices: devicesScreen,
   signout: signoutScreen,
   delete: deleteScreen,
-  versions: placeholder,
-  restore: placeholder,
+  versions: versionsScreen,
+  restore: restoreScreen,
 });
 useCatalogue(AVATAR_ART);

@@ -2,7 +2,7 @@
 import { config } from '../config.ts';
 import { signedOut, takeUser } from '../core.ts';
 import { h, type Html } from '../escape.ts';
-import { exportData } from '../export.ts';
+import { exportData } from './export.ts';
 import { icon } from '../icons.ts';
 import { req, seg } from '../request.ts';
 import { acct } from '../state.ts';

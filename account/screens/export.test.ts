@@ -1,0 +1,87 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { config } from '../config.ts';
+import { exportData } from './export.ts';
+import { saveFile } from '../ui/save-file.ts';
+
+const toastText = (): string | null | undefined => document.querySelector('.cvk-toast')?.textContent;
+
+beforeAll(() => {
+  config.app = 'payvora';
+  config.keys = ['payvora.'];
+});
+
+afterEach(() => {
+  document.querySelector('.cvk-toast')?.remove();
+  vi.unstubAllEnvs();
+});
+
+describe('exportData', () => {
+  it('names the file after the UTC date of its own time: 23:30 west of UTC is already the next day', async () => {
+    vi.stubEnv('TZ', 'America/Los_Angeles');
+    const at = new Date(2025, 2, 5, 23, 30).getTime(); // 5 March, 23:30 local
+    localStorage.setItem('payvora.data.v1', '{"debts":[]}');
+    localStorage.setItem('other.key', 'not synced');
+    const deliver = vi.fn(() => Promise.resolve('saved' as const));
+    await exportData(() => at, deliver);
+    const [name, text, type] = deliver.mock.calls[0] as unknown as [string, string, string];
+    expect(name).toBe('payvora-export-2025-03-06.json');
+    expect(type).toBe('application/json');
+    const record = JSON.parse(text) as Record<string, unknown>;
+    expect(Object.keys(record)).toEqual(['exported_at', 'app', 'profile', 'this_device']);
+    expect(record).toMatchObject({ exported_at: '2025-03-06T07:30:00.000Z', app: 'payvora', profile: null, this_device: { v: 1, ls: { 'payvora.data.v1': '{"debts":[]}' } } });
+    expect(text).toBe(JSON.stringify(record, null, 2));
+    expect(toastText()).toBe('Export saved');
+  });
+
+  it.each([
+    ['a failed delivery', () => Promise.reject(new Error('Disk full')), "Couldn't export your data: Disk full"],
+    ['a dismissed share sheet', () => Promise.resolve('cancelled' as const), undefined],
+  ])('shows no success after %s', async (_case, deliver, shown) => {
+    await exportData(Date.now, deliver);
+    expect(toastText()).toBe(shown);
+  });
+
+  it('reports a failing extra hook of the app instead of exporting', async () => {
+    config.exportExtra = () => Promise.reject(new Error('Extra broke'));
+    const deliver = vi.fn(() => Promise.resolve('saved' as const));
+    try {
+      await exportData(Date.now, deliver);
+    } finally {
+      delete config.exportExtra;
+    }
+    expect(deliver).not.toHaveBeenCalled();
+    expect(toastText()).toBe("Couldn't export your data: Extra broke");
+  });
+});
+
+describe('saveFile inside the phone shell', () => {
+  const shell = (share: () => Promise<unknown>) => {
+    const writeFile = vi.fn(() => Promise.resolve({ uri: 'file:///cache/x.json' }));
+    const shareFn = vi.fn(share);
+    return { scope: { Capacitor: { isNativePlatform: () => true, Plugins: { Filesystem: { writeFile }, Share: { share: shareFn } } } }, writeFile, shareFn };
+  };
+
+  it('writes the file into the cache directory and opens the share sheet on it', async () => {
+    const { scope, writeFile, shareFn } = shell(() => Promise.resolve({}));
+    await expect(saveFile('x.json', '{}', 'application/json', scope)).resolves.toBe('saved');
+    expect(writeFile).toHaveBeenCalledWith({ path: 'x.json', data: '{}', directory: 'CACHE', encoding: 'utf8', recursive: true });
+    expect(shareFn).toHaveBeenCalledWith({ title: 'x.json', url: 'file:///cache/x.json', dialogTitle: 'Save or send x.json' });
+  });
+
+  it('tells a dismissed share sheet from a failure', async () => {
+    await expect(saveFile('x.json', '{}', 'application/json', shell(() => Promise.reject(new Error('Share canceled'))).scope)).resolves.toBe('cancelled');
+    await expect(saveFile('x.json', '{}', 'application/json', shell(() => Promise.reject(new Error('No app can share'))).scope)).rejects.toThrow('No app can share');
+  });
+
+  it('downloads in the browser when the bridge is only the web build', async () => {
+    const { scope, writeFile } = shell(() => Promise.resolve({}));
+    scope.Capacitor.isNativePlatform = () => false;
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => undefined);
+    await expect(saveFile('x.json', '{}', 'application/json', scope)).resolves.toBe('saved');
+    expect(writeFile).not.toHaveBeenCalled();
+    expect(click).toHaveBeenCalledOnce();
+    expect(document.querySelector<HTMLAnchorElement>('a[download]')?.download).toBe('x.json');
+    click.mockRestore();
+  });
+});

@@ -1,0 +1,89 @@
+// Accounts for the account sheet's browser tests, made through the real API, and a signed-in page to start from.
+import { randomUUID } from 'node:crypto';
+import type { BrowserContext, Page } from 'playwright-core';
+import { baseURL } from './harness.ts';
+import { DEVICE } from './state-util.ts';
+
+export const PASSWORD = 'correct horse battery staple';
+
+export interface TestAccount {
+  token: string;
+  user: Record<string, unknown>;
+  email: string;
+}
+
+/** Calls the account API with the account's token; throws on an error status. */
+export async function api<T = Record<string, any>>(token: string, method: string, path: string, body?: unknown): Promise<T> {
+  const res = await fetch(`${baseURL()}/api/v1${path}`, {
+    method,
+    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const data = (await res.json()) as T;
+  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${JSON.stringify(data)}`);
+  return data;
+}
+
+/** A new account with a unique e-mail. */
+export async function register(name = 'Ada Lovelace'): Promise<TestAccount> {
+  const email = `t-${randomUUID()}@example.com`;
+  const r = await api<{ token: string; user: Record<string, unknown> }>('', 'POST', '/auth/register', {
+    name, email, password: PASSWORD, app: 'payvora', device: 'Test · Payvora', color: '#0D9488', client: 2,
+  });
+  return { token: r.token, user: r.user, email };
+}
+
+/** A planner snapshot holding `state` as the planner's record. */
+export const plannerSnapshot = (state: unknown): Record<string, unknown> => ({ v: 1, ls: { 'payvora.data.v1': JSON.stringify(state) }, at: Date.now() });
+
+/** Uploads `data` for `app` on top of the current cloud revision, as another phone would; gives the new revision. */
+export async function upload(acc: TestAccount, app: string, data: unknown = { v: 1, ls: {}, at: 0 }, device = 'Other phone · Test'): Promise<number> {
+  const cur = await api<{ rev: number }>(acc.token, 'GET', `/data/${app}`);
+  const r = await api<{ rev: number }>(acc.token, 'PUT', `/data/${app}`, { base_rev: cur.rev, data, device, force: false });
+  return r.rev;
+}
+
+/** Storage of a device that finished onboarding and is signed in to `acc`, plus `extra` keys. */
+export const signedIn = (acc: TestAccount, extra: Record<string, string> = {}): Record<string, string> => ({
+  'payvora.device.v1': DEVICE,
+  'corvane.account': JSON.stringify({ v: 2, token: acc.token, user: acc.user }),
+  ...extra,
+});
+
+/** The account button in the planner's top bar. */
+export const accountButton = (page: Page) => page.locator('#cvMount .cvk-fab');
+
+/** The open sheet's body. */
+export const sheetBody = (page: Page) => page.locator('.cvk-root .cvk-body');
+
+/** Opens the account sheet on the profile and waits until the fresh profile has been fetched. */
+export async function openProfile(page: Page): Promise<void> {
+  const me = page.waitForResponse((r) => r.url().endsWith('/api/v1/me') && r.request().method() === 'GET');
+  await accountButton(page).click();
+  await page.locator('.cvk-root.on .cvk-title', { hasText: 'Account' }).waitFor();
+  await me;
+}
+
+/** Waits until the page's first sync after start-up has finished. */
+export async function firstSync(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const s = (window as unknown as { Corvane: { status: string } }).Corvane.status;
+    return s !== 'idle' && s !== 'syncing';
+  });
+}
+
+/** The smallest valid PNG: one pixel. */
+export const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNk+A8AAQUBAScY42YAAAAASUVORK5CYII=', 'base64');
+
+/** Signs in to the account portal in `context` and uploads `photo` there, as the user would in another window. */
+export async function uploadPhoto(context: BrowserContext, acc: TestAccount, photo: Buffer = PNG): Promise<void> {
+  const headers = { Origin: baseURL() };
+  const login = await context.request.post(`${baseURL()}/account/login`, { form: { email: acc.email, password: PASSWORD }, headers, maxRedirects: 0 });
+  if (login.status() !== 303) throw new Error(`portal sign-in: ${login.status()}`);
+  const up = await context.request.post(`${baseURL()}/account/photo`, {
+    multipart: { photo: { name: 'me.png', mimeType: 'image/png', buffer: photo } },
+    headers,
+    maxRedirects: 0,
+  });
+  if (up.status() !== 303) throw new Error(`photo upload: ${up.status()}`);
+}
