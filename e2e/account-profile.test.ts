@@ -110,12 +110,14 @@ describe('profile screen', () => {
     await expect.poll(() => statusLine(page).textContent()).toBe('Synced just now');
     await expect(sw.getAttribute('aria-checked')).resolves.toBe('true');
     expect(await accountButton(page).locator('.cvk-dot').count()).toBe(0);
-    expect((await storedApp(page)).rev).toBe(2);
+    // The same data again: the server recognises its current copy and keeps its revision.
+    expect((await storedApp(page)).rev).toBe(1);
 
     await sw.press('Enter');
     await expect(sw.getAttribute('aria-checked')).resolves.toBe('false');
-    await dataRequest(page, 'PUT', () => sw.press('Enter'));
-    await expect.poll(async () => (await storedApp(page)).rev).toBe(3);
+    const again = await dataRequest(page, 'PUT', () => sw.press('Enter'));
+    expect(again.postDataJSON()).toMatchObject({ base_rev: 1, force: false });
+    await expect.poll(() => statusLine(page).textContent()).toBe('Synced just now');
   });
 
   it('Sync Now downloads when nothing is unsaved, uploads when something is, and then shows the new time', async () => {
@@ -245,7 +247,7 @@ describe('profile editor', () => {
     expect((await api(acc.token, 'GET', '/me')).user).toMatchObject({ name: 'Grace Hopper', avatar: '', avatar_art: '', color: '#ff375f' });
   });
 
-  it('keeps the emoji under an illustration, clears the illustration for an emoji, and shows the illustration on the button', async (ctx) => {
+  it('keeps the emoji under an illustration, clears the illustration for an emoji, and shows the illustration on the button', async () => {
     const acc = await register();
     const { page } = await openSignedIn(acc);
     await openProfile(page);
@@ -262,9 +264,6 @@ describe('profile editor', () => {
     });
     expect(cleared).toMatchObject({ avatar: '\u{2B50}', avatar_art: '' });
 
-    if (await page.evaluate(() => (window as unknown as { Corvane: { avatarSvg(id: string, c: string, s: number): string } }).Corvane.avatarSvg('fox', '#0a84ff', 48) === '')) {
-      ctx.skip(); // the illustrations are not drawn in this build yet
-    }
     await editAndSave(page, () => pick(page, 'Fox').click());
     expect(await accountButton(page).locator('svg[aria-label="Fox avatar"]').count()).toBe(1);
     expect(await sheetBody(page).locator('.cvk-hero svg[aria-label="Fox avatar"]').count()).toBe(1);
@@ -290,14 +289,11 @@ describe('profile editor', () => {
 });
 
 describe('profile photo', () => {
-  it('shows a photo uploaded in the portal on the button and in the profile hero', async (ctx) => {
+  it('shows a photo uploaded in the portal on the button and in the profile hero', async () => {
     const acc = await register();
     const { page, context } = await openSignedIn(acc);
     await uploadPhoto(context, acc);
     expect((await api(acc.token, 'GET', '/me')).user.photo).toMatch(/^\/photos\/.+/);
-    if (await page.evaluate(() => (window as unknown as { Corvane: { avatarSvg(id: string, c: string, s: number): string } }).Corvane.avatarSvg('fox', '#0a84ff', 48) === '')) {
-      ctx.skip(); // the avatar modules that download and show photos are not in this build yet
-    }
     await openProfile(page);
     await accountButton(page).locator('img.cvk-ph').waitFor();
     await sheetBody(page).locator('.cvk-hero img.cvk-ph').waitFor();
