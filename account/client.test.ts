@@ -266,6 +266,30 @@ describe('upload failures', () => {
   });
 });
 
+describe('resolving with a merge', () => {
+  it.each([
+    ['no answer', (s: any) => (s.offline = true)],
+    ['a lost answer', (s: any) => (s.loseNextAnswer = true)],
+  ])('a merged copy whose upload got %s still has the app reload onto it', async (_n, fault) => {
+    localStorage.setItem('corvane.account', signInRecord());
+    localStorage.setItem('corvane.app.payvora', JSON.stringify({ v: 2, rev: 2, syncedAt: 5, dirty: true, sync: true, unverified: 0 }));
+    localStorage.setItem(DATA, '[{"id":"mine"}]');
+    const server = fakeServer();
+    const copy = { rev: 3, updated_at: 33, data: { v: 1 as const, ls: { [DATA]: '[{"id":"theirs"}]' }, at: 1 } };
+    Object.assign(server, { rev: 3, updated: 33, data: copy.data });
+    const c = await loadClient();
+    const onRestore = vi.fn();
+    initPayvora(c.api, { onRestore, merge: (l: unknown, cl: unknown, ctx: unknown) => c.api.mergeById(l, cl, ctx) });
+    fault(server);
+    expect(await c.resolve('cloud', copy, false)).toEqual({ merged: true, ok: false });
+    // The storage holds the merged copy now; an app still showing its own would write it back over the merge.
+    expect(localStorage.getItem(DATA)).toBe('[{"id":"theirs"},{"id":"mine"}]');
+    expect(c.acct).toMatchObject({ rev: 3, dirty: true, status: 'offline' });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(onRestore).toHaveBeenCalledOnce();
+  });
+});
+
 describe('apply', () => {
   it('puts every synced key back when a write fails part way, and reports the failure', async () => {
     localStorage.setItem('corvane.account', signInRecord());

@@ -266,14 +266,19 @@ export async function conflict(copy?: CloudCopy, first = false): Promise<void> {
   sheet('conflict', { copy: c, first });
 }
 
-/** Shows that fresh data arrived, then lets the app reload onto it. */
-export function restored(quiet = false): void {
-  toast(`Your ${config.name} data is up to date`);
+/** Lets the app reload onto data the client wrote into storage. */
+function reloadApp(quiet: boolean): void {
   emit('restore');
   setTimeout(() => {
     if (typeof config.onRestore === 'function') config.onRestore();
     else location.reload();
   }, quiet ? 600 : 900);
+}
+
+/** Shows that fresh data arrived, then lets the app reload onto it. */
+export function restored(quiet = false): void {
+  toast(`Your ${config.name} data is up to date`);
+  reloadApp(quiet);
 }
 
 function contentOf(s: SyncSnapshot): string {
@@ -334,6 +339,10 @@ export async function resolve(choice: unknown, copy: CloudCopy | null | undefine
       if (ok) {
         close();
         restored(false);
+      } else {
+        // The merged copy is in storage even though its upload failed: an app still holding its own copy would
+        // write that back over the merge with its next change. It stays marked and goes out with the next sync.
+        reloadApp(false);
       }
       return { merged: true, ok };
     }

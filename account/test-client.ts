@@ -7,7 +7,7 @@ import type { SyncSnapshot } from './types.ts';
  * A key-value storage whose operations live on its prototype and see the storage itself as `this`, as in
  * browsers (the emulated DOM's own storage is a proxy, so its operations see another object).
  */
-class MemoryStorage {
+export class MemoryStorage {
   #items = new Map<string, string>();
   get length(): number {
     return this.#items.size;
@@ -43,22 +43,22 @@ export function storageRefuses(refuse: ((k: string, v: string) => boolean) | nul
 /** A clean page: fresh storage with its own operations back, no client published, an empty body. */
 export function resetStorage(): void {
   Object.assign(MemoryStorage.prototype, ORIGINAL);
-  const storage = new MemoryStorage();
-  for (const scope of new Set<object>([window, globalThis])) {
-    Object.defineProperty(scope, 'localStorage', { value: storage, configurable: true });
-    Object.defineProperty(scope, 'Storage', { value: MemoryStorage, configurable: true, writable: true });
-  }
+  useStorage(new MemoryStorage());
   document.body.innerHTML = '';
   delete (globalThis as { Corvane?: unknown }).Corvane;
 }
 
 /** One cloud copy per app, with revisions, as the account server keeps it. */
-export interface FakeServer {
+export interface Cloud {
   rev: number;
   updated: number;
   data: SyncSnapshot | undefined;
   /** Each request as method and path, with its body. */
   log: { method: string; path: string; body: Record<string, unknown> | undefined }[];
+}
+
+/** What stands between one page and the server. */
+export interface Network {
   /** When set, the next requests get no answer. */
   offline: boolean;
   /** Answers a PUT but the client never hears it (the server commits, the phone does not learn). */
@@ -68,35 +68,72 @@ export interface FakeServer {
   status401: boolean;
 }
 
-export function fakeServer(): FakeServer {
-  const s: FakeServer = { rev: 0, updated: 0, data: undefined, log: [], offline: false, loseNextAnswer: false, status401: false };
+export type FakeServer = Cloud & Network;
+
+/** A fetch that answers the data endpoints from `cloud`, through `net`. */
+export function cloudFetch(cloud: Cloud, net: Network) {
   const json = (status: number, body: unknown) => new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
-  vi.stubGlobal('fetch', async (url: string, init: RequestInit = {}) => {
+  return async (url: string, init: RequestInit = {}) => {
     const path = new URL(url).pathname.replace(/^\/api\/v1/, '');
     const method = init.method ?? 'GET';
     const body = init.body ? (JSON.parse(init.body as string) as Record<string, unknown>) : undefined;
-    s.log.push({ method, path, body });
+    cloud.log.push({ method, path, body });
     await Promise.resolve();
-    if (s.offline) throw new TypeError('Failed to fetch');
-    if (s.status401) return json(401, { error: 'Please sign in again.' });
-    if (path.startsWith('/data/') && method === 'GET') return json(200, s.rev ? { rev: s.rev, updated_at: s.updated, data: s.data, device: 'Web · Test' } : { rev: 0 });
+    if (net.offline) throw new TypeError('Failed to fetch');
+    if (net.status401) return json(401, { error: 'Please sign in again.' });
+    if (path.startsWith('/data/') && method === 'GET') {
+      return json(200, cloud.rev ? { rev: cloud.rev, updated_at: cloud.updated, data: cloud.data, device: 'Web · Test' } : { rev: 0 });
+    }
     if (path.startsWith('/data/') && method === 'PUT') {
       // A repeat of the current copy gets its revision, as the real server answers a retry.
-      if (s.rev && JSON.stringify(body!.data) === JSON.stringify(s.data)) return json(200, { rev: s.rev, updated_at: s.updated });
-      if (body!.base_rev !== s.rev && body!.force !== true) return json(409, { error: 'Conflict', rev: s.rev });
-      s.rev++;
-      s.updated = 1_700_000_000_000 + s.rev;
-      s.data = body!.data as SyncSnapshot;
-      s.beforePutAnswer?.();
-      if (s.loseNextAnswer) {
-        s.loseNextAnswer = false;
+      if (cloud.rev && JSON.stringify(body!.data) === JSON.stringify(cloud.data)) return json(200, { rev: cloud.rev, updated_at: cloud.updated });
+      if (body!.base_rev !== cloud.rev && body!.force !== true) return json(409, { error: 'Conflict', rev: cloud.rev });
+      cloud.rev++;
+      cloud.updated = 1_700_000_000_000 + cloud.rev;
+      cloud.data = body!.data as SyncSnapshot;
+      net.beforePutAnswer?.();
+      if (net.loseNextAnswer) {
+        net.loseNextAnswer = false;
         throw new TypeError('Failed to fetch');
       }
-      return json(200, { rev: s.rev, updated_at: s.updated });
+      return json(200, { rev: cloud.rev, updated_at: cloud.updated });
     }
     return json(404, { error: 'Not found' });
-  });
+  };
+}
+
+/** One cloud and one page's network in a record, installed as the page's fetch. */
+export function fakeServer(): FakeServer {
+  const s: FakeServer = { rev: 0, updated: 0, data: undefined, log: [], offline: false, loseNextAnswer: false, status401: false };
+  vi.stubGlobal('fetch', cloudFetch(s, s));
   return s;
+}
+
+/**
+ * A storage for one of several pages in one process: a fresh subclass with its own operations, so that a copy
+ * of the client loaded while it is the global `Storage` observes this class only.
+ */
+export function pageStorage(): MemoryStorage {
+  class PageStorage extends MemoryStorage {
+    override setItem(k: string, v: string): void {
+      super.setItem(k, v);
+    }
+    override removeItem(k: string): void {
+      super.removeItem(k);
+    }
+    override clear(): void {
+      super.clear();
+    }
+  }
+  return new PageStorage();
+}
+
+/** Makes `storage` the page's storage, its class the global `Storage`. */
+export function useStorage(storage: MemoryStorage): void {
+  for (const scope of new Set<object>([window, globalThis])) {
+    Object.defineProperty(scope, 'localStorage', { value: storage, configurable: true });
+    Object.defineProperty(scope, 'Storage', { value: storage.constructor, configurable: true, writable: true });
+  }
 }
 
 /** Loads a fresh copy of the client (module state and all) and publishes `Corvane`. */

@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { mergeById } from '../account/merge.ts';
 import { mergeStates, syncMerge } from './merge.ts';
 import { DATA_KEY, defaultData, migrateData, stateText, tombstoneOf, type PlannerEnv } from './sanitize.ts';
 import type { Debt, Payment, PlannerState } from './types.ts';
@@ -163,6 +164,18 @@ describe('syncMerge', () => {
     ['no cloud snapshot', undefined],
   ])('with %s carries this phone\'s text unchanged', (_what, cloud) => {
     expect(syncMerge(snapshot([DATA_KEY, text]), cloud, { prefer: 'local' }, env).ls[DATA_KEY]).toBe(text);
+  });
+
+  it('keeps the other keys, their merged values and the key order that mergeById gives', () => {
+    const local = { ...snapshot(['payvora.a', '[1]'], [DATA_KEY, text], ['payvora.b', '{"x":1}']), extra: 'mine' };
+    const cloud = snapshot(['payvora.b', '{"y":2}'], [DATA_KEY, stateText(stateOf(9, { debts: [debt('d2', 2)] }))], ['payvora.c', '"c"']);
+    for (const prefer of ['cloud', 'local'] as const) {
+      const merged = syncMerge(local, cloud, { prefer }, env);
+      const plain = mergeById(local, cloud, { prefer }, env.now());
+      expect(Object.keys(merged.ls)).toEqual(Object.keys(plain.ls));
+      expect({ ...merged, ls: { ...merged.ls, [DATA_KEY]: '' } }).toEqual({ ...plain, ls: { ...plain.ls, [DATA_KEY]: '' } });
+      expect((JSON.parse(merged.ls[DATA_KEY]) as PlannerState).debts.map((d) => d.id).sort()).toEqual(['d1', 'd2']);
+    }
   });
 
   it('merges a state sent by another phone whose ids are named like built-in properties', () => {

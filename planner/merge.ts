@@ -73,6 +73,11 @@ function plannerText(snap: unknown): string | undefined {
   return typeof text === 'string' && text !== '' ? text : undefined;
 }
 
+/** A copy of a snapshot holding the planner's text, with a stand-in in its place that is cheap to merge. */
+function withoutText(snap: SyncSnapshot): SyncSnapshot {
+  return { ...snap, ls: { ...snap.ls, [DATA_KEY]: 'null' } };
+}
+
 /**
  * The planner's merge hook for the account client: `mergeById` of both snapshots, with the planner
  * key replaced by the record-by-record merge of both states when both hold one. The chosen side
@@ -84,17 +89,22 @@ export function syncMerge(
   ctx?: Partial<MergeContext> | null,
   env: PlannerEnv = plannerEnv(),
 ): SyncSnapshot {
-  const merged = mergeById(local, cloud, ctx, env.now());
   const localText = plannerText(local);
   const cloudText = plannerText(cloud);
-  if (localText === undefined || cloudText === undefined) return merged;
-  try {
-    const l = migrateData(JSON.parse(localText), env);
-    const c = migrateData(JSON.parse(cloudText), env);
-    const state = ctx?.prefer === 'cloud' ? mergeStates(l, c, true) : mergeStates(c, l, true);
-    merged.ls[DATA_KEY] = stateText(state);
-  } catch {
-    // A text that is not JSON: the key keeps the value mergeById gave it.
+  let state: PlannerState | undefined;
+  if (localText !== undefined && cloudText !== undefined) {
+    try {
+      const l = migrateData(JSON.parse(localText), env);
+      const c = migrateData(JSON.parse(cloudText), env);
+      state = ctx?.prefer === 'cloud' ? mergeStates(l, c, true) : mergeStates(c, l, true);
+    } catch {
+      // A text that is not JSON: the key keeps the value mergeById gives it.
+    }
   }
+  if (state === undefined) return mergeById(local, cloud, ctx, env.now());
+  // The key's merged value is replaced by the state's text, so mergeById only has to place the key, not to
+  // read both large texts once more (that doubled the time of a merge).
+  const merged = mergeById(withoutText(local as SyncSnapshot), withoutText(cloud as SyncSnapshot), ctx, env.now());
+  merged.ls[DATA_KEY] = stateText(state);
   return merged;
 }

@@ -27,6 +27,7 @@ import { build } from 'vite';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { findChromium } from '../../e2e/chromium.mjs';
 import { serveStatic } from '../../scripts/static-server.mjs';
+import { benchState } from './state.ts';
 
 const TABS = [
   ['overview', 'Overview'],
@@ -42,51 +43,6 @@ const ROUNDS = 5;
 const REPEAT = 4;
 const WARMUP = 8;
 const BUDGET = 2;
-
-/** A deterministic state: 50 debts that all pay off, and 5,000 payments over the last five years. */
-function benchState(): Record<string, unknown> {
-  let seed = 42;
-  const rnd = (): number => {
-    seed = (seed * 1103515245 + 12345) % 2 ** 31;
-    return seed / 2 ** 31;
-  };
-  const cats = ['Credit Card', 'Personal Loan', 'Auto Loan', 'Student Loan', 'Mortgage', 'Medical', 'Other'];
-  const now = Date.now();
-  const debts = Array.from({ length: DEBTS }, (_, i) => {
-    const balance = Math.round(500 + rnd() * 19500);
-    const apr = Math.round(rnd() * 2999) / 100;
-    // Above the first month's interest, so every debt clears on its own minimum.
-    const minPayment = Math.round(balance * (apr / 1200) + 15 + rnd() * 120);
-    return {
-      id: `d_bench_${i}`,
-      name: `Debt ${i + 1} <${cats[i % cats.length]}>`,
-      category: cats[i % cats.length],
-      balance,
-      originalBalance: Math.round(balance * (1.1 + rnd())),
-      apr,
-      minPayment,
-      dueDay: 1 + (i % 28),
-      order: i,
-      notes: i % 3 === 0 ? 'Autopay & "paperless"' : '',
-      updatedAt: now,
-    };
-  });
-  const payments = Array.from({ length: PAYMENTS }, (_, i) => {
-    const date = new Date(now - Math.floor(rnd() * 5 * 365) * 86_400_000);
-    const amount = Math.round(20 + rnd() * 400);
-    return {
-      id: `p_bench_${i}`,
-      debtId: `d_bench_${Math.floor(rnd() * DEBTS)}`,
-      amount,
-      applied: amount,
-      date: `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`,
-      note: i % 7 === 0 ? 'Extra' : '',
-      updatedAt: now - i,
-    };
-  });
-  payments.sort((a, b) => (a.date < b.date ? 1 : a.date > b.date ? -1 : b.updatedAt - a.updatedAt));
-  return { version: 2, updatedAt: now, debts, payments, deleted: {}, plan: { strategy: 'avalanche', extraMonthly: 250, lumpSum: 0 }, settings: { currency: 'USD', dateFormat: 'auto' } };
-}
 
 /** The raw samples of one tab, milliseconds per call. */
 interface TabSamples {
@@ -183,7 +139,7 @@ async function openSite(browser: Browser, root: string, label: string): Promise<
   page.on('pageerror', (e) => errors.push(e.message));
   await page.goto(url);
   await page.waitForFunction(() => '__payvora' in window);
-  await page.evaluate((s) => (window as unknown as { __payvora: { importState(x: unknown): void } }).__payvora.importState(s), benchState());
+  await page.evaluate((s) => (window as unknown as { __payvora: { importState(x: unknown): void } }).__payvora.importState(s), benchState(DEBTS, PAYMENTS));
   const counts = await page.evaluate(() => {
     const s = (window as unknown as { __payvora: { exportState(): { debts: unknown[]; payments: unknown[] } } }).__payvora.exportState();
     return [s.debts.length, s.payments.length];
