@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { mergeStates, syncMerge } from './merge.ts';
 import { DATA_KEY, defaultData, migrateData, stateText, tombstoneOf, type PlannerEnv } from './sanitize.ts';
