@@ -2,8 +2,9 @@ import { defineConfig } from 'vitest/config';
 
 // Unit and DOM tests sit beside the code; browser tests live in e2e/ and share one built site and server.
 const report = process.env.TEST_REPORT;
-// Node 25 and later define their own localStorage global, which hides the one happy-dom installs for
-// DOM tests; the flag turns it off where this Node knows it (22 and 24 accept it and have it off already).
+// Node 25 and later define their own localStorage and sessionStorage globals (Vitest 4 left them in
+// front of happy-dom's). Turning Web Storage off in the workers, where this Node knows the flag, gives
+// every test the same globals on 22, 24 and 26; 22 and 24 accept the flag and have it off already.
 const execArgv = ['--no-experimental-webstorage'].filter((flag) => process.allowedNodeEnvironmentFlags.has(flag));
 
 export default defineConfig({
