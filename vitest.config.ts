@@ -2,6 +2,10 @@ import { defineConfig } from 'vitest/config';
 
 // Unit and DOM tests sit beside the code; browser tests live in e2e/ and share one built site and server.
 const report = process.env.TEST_REPORT;
+// Node 25 and later define their own localStorage and sessionStorage globals (Vitest 4 left them in
+// front of happy-dom's). Turning Web Storage off in the workers, where this Node knows the flag, gives
+// every test the same globals on 22, 24 and 26; 22 and 24 accept the flag and have it off already.
+const execArgv = ['--no-experimental-webstorage'].filter((flag) => process.allowedNodeEnvironmentFlags.has(flag));
 
 export default defineConfig({
   test: {
@@ -12,6 +16,7 @@ export default defineConfig({
           name: 'unit',
           include: ['{planner,format,shell,screens,account,server}/**/*.test.ts'],
           environment: 'node',
+          execArgv,
         },
       },
       {
@@ -19,6 +24,7 @@ export default defineConfig({
           name: 'e2e',
           include: ['e2e/**/*.test.ts'],
           globalSetup: ['e2e/global-setup.ts'],
+          execArgv,
           testTimeout: 30_000,
           hookTimeout: 120_000,
         },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { defaultData } from '../planner/sanitize.ts';
 import type { Debt, Payment, PlannerState } from '../planner/types.ts';
 import { deletePayment, editPayment, logPayment, sortPaymentList, type Undo } from './payment-book.ts';

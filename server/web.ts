@@ -27,9 +27,9 @@ export async function siteRoutes(app: FastifyInstance, distDir: string | null): 
     root: distDir,
     index: ['index.html'],
     cacheControl: false,
-    setHeaders(res, path) {
+    setHeaders(reply, path) {
       // Hashed asset names never change content; everything else is checked again on each load.
-      res.setHeader('cache-control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
+      reply.header('cache-control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
     },
   });
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { monthInterest, toCents } from './money.ts';
 import { minimumsOnly, payoffOrder, payoffTotals, simulatePayoff, type PayoffDebt } from './payoff.ts';
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import QRCode from 'qrcode';
+import encodeQR from 'qr';
 import { cleanName } from '../api/auth.ts';
 import { backupCodeHash, newBackupCodes, normalizeBackupCode } from '../auth/backup-codes.ts';
 import { RULES, limit } from '../auth/limits.ts';
@@ -43,8 +43,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     await ctx.store.replaceBackupCodes(user.id, codes.map((c) => backupCodeHash(user.id, normalizeBackupCode(c)!)));
     return sendPage(reply, 200, codesPage(codes, first));
   };
-  const setup = async (user: UserRow, secret: string, error?: string) =>
-    setupPage(secret, await QRCode.toString(otpauthUri(secret, user.email), { type: 'svg', margin: 1, errorCorrectionLevel: 'M' }), error);
+  const setup = (user: UserRow, secret: string, error?: string) =>
+    setupPage(secret, encodeQR(otpauthUri(secret, user.email), 'svg', { ecc: 'medium', border: 1 }), error);
 
   app.get<{ Querystring: { done?: unknown } }>('/account', async (request, reply) => {
     const s = await portalSession(ctx, request, ['portal', 'portal-2fa']);
@@ -145,7 +145,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     // Kept, sealed, with this portal session until a code confirms it; only then does it become the account's.
     const secret = newTotpSecret();
     await ctx.store.setPendingSecret(s.session.id, ctx.secrets.seal(s.user.id, secret));
-    return sendPage(reply, 200, await setup(s.user, secret));
+    return sendPage(reply, 200, setup(s.user, secret));
   });
 
   app.post<{ Body: { code: string } }>('/account/2fa/confirm', { schema: form(['code']) }, async (request, reply) => {
@@ -159,10 +159,10 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       await limit(ctx.store, RULES.codeAccount, [s.user.id], now);
     } catch (e) {
       if (!(e instanceof ApiError)) throw e;
-      return sendPage(reply, e.status, await setup(s.user, secret, e.message));
+      return sendPage(reply, e.status, setup(s.user, secret, e.message));
     }
     const step = matchTotp(secret, request.body.code.replace(/\s/g, ''), now);
-    if (step === null) return sendPage(reply, 400, await setup(s.user, secret, TEXT.badCode));
+    if (step === null) return sendPage(reply, 400, setup(s.user, secret, TEXT.badCode));
     // The confirming step counts as used, so the same code cannot sign in a second time.
     await ctx.store.setTotp(s.user.id, ctx.secrets.seal(s.user.id, secret), step);
     await ctx.store.setPendingSecret(s.session.id, null);

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app.ts';
-import { base32Decode, totpAt } from '../auth/totp.ts';
+import { base32Decode, otpauthUri, totpAt } from '../auth/totp.ts';
 import { memoryMailer } from '../mail.ts';
 import { register, storeKinds, TEST_KEY, useTestApp } from '../test/fixtures.ts';
+import { readSvgQr } from '../test/qr-image.ts';
 
 const ORIGIN = 'http://accounts.test';
 
@@ -166,8 +167,9 @@ describe.each(storeKinds())('account portal on %s', (kind) => {
     const { b, token, email } = await signedIn();
     expect((await b.post('/account/2fa/start', { password: 'wrong password' })).body).toContain('Password is incorrect.');
     const setup = (await b.post('/account/2fa/start', { password: 'correct horse' })).body;
-    expect(setup).toContain('<svg');
     const secret = secretOf(setup);
+    // What a phone's camera reads off the page: the key's otpauth:// address.
+    expect(readSvgQr(/<svg[\s\S]*<\/svg>/.exec(setup)![0])).toBe(otpauthUri(secret, email));
     expect(base32Decode(secret)).toHaveLength(20);
     expect((await suite.t.call('GET', '/me', undefined, token)).body.user.twofa).toBe(false);
     const user = (await suite.store.userByEmail(email))!;
