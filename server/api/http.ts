@@ -1,7 +1,9 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { findSession } from '../auth/sessions.ts';
 import type { Ctx } from '../context.ts';
+import { hasNul } from '../auth/text.ts';
 import { ApiError, TEXT } from '../errors.ts';
+import { withinShape } from './raw-json.ts';
 import type { SessionRow, UserRow } from '../store/types.ts';
 
 declare module 'fastify' {
@@ -51,6 +53,9 @@ const WALK_FIRST = 1000;
  * for the two keys first, and the walk goes on only when one is there.
  */
 export function parseJson(text: string): unknown {
+  // Bounded before the parse: a few megabytes of [[[[…]]]] or of tiny values cost the parser (on
+  // the one thread every request shares) up to a second, and the scan stops at the first excess.
+  if (!withinShape(text)) throw Object.assign(new SyntaxError('JSON nested too deep or too many values'), { statusCode: 400 });
   const value: unknown = JSON.parse(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);
   const todo: unknown[] = [value];
   for (let seen = 0; todo.length; seen++) {
@@ -86,6 +91,11 @@ export function jsonBodies(app: FastifyInstance): void {
       value = parseJson(text);
     } catch (e) {
       done(Object.assign(e as Error, { statusCode: 400 }), undefined);
+      return;
+    }
+    // No text field may hold a NUL (PostgreSQL cannot store one); the snapshot is kept as sent.
+    if (hasNul(value, 'data')) {
+      done(Object.assign(new Error('NUL in a text field'), { statusCode: 400 }), undefined);
       return;
     }
     req.rawJson = text;

@@ -65,3 +65,31 @@ function valueEndAt(s: string, i: number): number {
   }
   return j;
 }
+
+/** Deepest nesting of lists and records a JSON body may have; a snapshot needs a handful. */
+export const MAX_DEPTH = 64;
+/** Most values (lists and records, and the items after a comma) a JSON body may hold. */
+export const MAX_VALUES = 100_000;
+
+/**
+ * True when `text` nests at most `maxDepth` deep and holds at most `maxValues` values. One pass
+ * that steps over each string in one go (a snapshot is mostly a few long strings) and stops at
+ * the first excess; malformed text is left for JSON.parse to refuse.
+ */
+export function withinShape(text: string, maxDepth = MAX_DEPTH, maxValues = MAX_VALUES): boolean {
+  let depth = 0;
+  let values = 0;
+  for (let i = 0; i < text.length;) {
+    const c = text.charCodeAt(i);
+    if (c === 0x22) {
+      i = stringEnd(text, i);
+      continue;
+    }
+    if (c === 0x7b || c === 0x5b) {
+      if (++depth > maxDepth || ++values > maxValues) return false;
+    } else if (c === 0x7d || c === 0x5d) depth--;
+    else if (c === 0x2c && ++values > maxValues) return false;
+    i++;
+  }
+  return true;
+}
