@@ -8,9 +8,9 @@ import { TEXT } from './errors.ts';
 import { createMailer, type Mailer } from './mail.ts';
 import { portalPlugin } from './portal/index.ts';
 import { resolveSecretKey } from './secret-key.ts';
-import type { SmtpSettings } from './settings.ts';
+import { DEFAULT_MAIL_FROM, DEFAULT_QUOTA, type SmtpSettings } from './settings.ts';
 import { openStore } from './store/open.ts';
-import type { Store } from './store/types.ts';
+import type { Quota, Store } from './store/types.ts';
 import { photoRoutes, siteRoutes } from './web.ts';
 
 /** What `buildApp` needs: a store, a mailer and the secret key; the rest has defaults. */
@@ -24,6 +24,8 @@ export interface AppOptions {
   /** The planner's built site; null or a missing folder serves none. */
   distDir?: string | null;
   now?: () => number;
+  /** Cloud space per account; DEFAULT_QUOTA when left out. */
+  quota?: Quota;
   trustProxy?: boolean | number | string;
   logger?: FastifyServerOptions['logger'];
   /**
@@ -71,6 +73,7 @@ export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
     mailer: o.mailer,
     now: o.now ?? Date.now,
     publicUrl: (o.publicUrl ?? '').replace(/\/+$/, ''),
+    quota: o.quota ?? DEFAULT_QUOTA,
   };
   app.decorate('ctx', ctx);
 
@@ -128,7 +131,7 @@ export async function startServer(o: StartOptions): Promise<RunningServer> {
   // Before the store opens, so a missing key stops the start before anything connects.
   const secretKey = resolveSecretKey({ secretKey: o.secretKey, databaseUrl: o.databaseUrl ?? '', dataDir: o.dataDir });
   const store = o.store ?? (await openStore({ databaseUrl: o.databaseUrl ?? '', dataDir: o.dataDir }));
-  const mailer = o.mailer ?? createMailer({ smtp: o.smtp ?? null, from: o.mailFrom ?? 'Corvane Account <no-reply@localhost>', outboxDir: join(o.dataDir, 'outbox') });
+  const mailer = o.mailer ?? createMailer({ smtp: o.smtp ?? null, from: o.mailFrom ?? DEFAULT_MAIL_FROM, outboxDir: join(o.dataDir, 'outbox') });
   const app = await buildApp({ ...o, store, mailer, secretKey });
   const now = app.ctx.now;
   const purge = async () => {

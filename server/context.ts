@@ -1,6 +1,6 @@
 import type { SecretBox } from './auth/secret-box.ts';
 import type { Mailer } from './mail.ts';
-import type { Store } from './store/types.ts';
+import type { Quota, Store } from './store/types.ts';
 
 /** What every route needs: the store, the clock, mail, the box of TOTP secrets, and the address that e-mail links point to. */
 export interface Ctx {
@@ -11,4 +11,6 @@ export interface Ctx {
   mailer: Mailer;
   /** Public base address without a trailing "/"; fixed once the server listens. */
   publicUrl: string;
+  /** What one account may keep in the cloud. */
+  quota: Quota;
 }

@@ -49,6 +49,10 @@ describe.each(storeKinds())('over HTTP on %s', (kind) => {
     const home = await fetch(`${server.url}/`);
     expect([home.status, await home.text()]).toEqual([200, '<!doctype html><title>Payvora</title>']);
     expect(home.headers.get('cache-control')).toBe('no-cache');
+    const csp = home.headers.get('content-security-policy') ?? '';
+    for (const part of ["default-src 'self'", "script-src 'self'", "img-src 'self' data: blob:", "frame-ancestors 'none'", "object-src 'none'"]) expect(csp).toContain(part);
+    expect(csp).not.toMatch(/script-src[^;]*'unsafe-inline'/);
+    expect(home.headers.get('x-frame-options')).toBe('DENY');
     const asset = await fetch(`${server.url}/assets/app-1234.js`);
     expect(asset.headers.get('cache-control')).toContain('immutable');
     expect((await fetch(`${server.url}/../../etc/passwd`)).status).toBe(404);

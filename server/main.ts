@@ -29,7 +29,8 @@ function start(s: Settings): Promise<RunningServer> {
     mailFrom: s.mailFrom,
     trustProxy: s.trustProxy,
     secretKey: s.secretKey,
-    logger: { level: process.env.LOG_LEVEL?.trim() || 'info' },
+    quota: s.quota,
+    logger: { level: s.logLevel },
   });
 }
 

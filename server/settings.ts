@@ -1,6 +1,20 @@
 import { resolve } from 'node:path';
 import { SettingError } from './errors.ts';
 import { secretKeySetting } from './secret-key.ts';
+import type { Quota } from './store/types.ts';
+
+/** Sender of reset mail when MAIL_FROM is not set. */
+export const DEFAULT_MAIL_FROM = 'Corvane Account <no-reply@localhost>';
+
+/**
+ * Cloud space per account when QUOTA_APPS and QUOTA_MB are not set: room for the largest
+ * upload (4 MiB) with its ten earlier versions, and more besides.
+ */
+export const DEFAULT_QUOTA: Quota = { apps: 10, bytes: 100 * 1024 * 1024 };
+
+/** The log levels LOG_LEVEL takes. */
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
 
 /** SMTP delivery; absent means reset mail goes to the outbox folder under the data folder. */
 export interface SmtpSettings {
@@ -28,6 +42,8 @@ export interface Settings {
   trustProxy: boolean | number | string;
   /** Key that seals TOTP secrets in the database; null means the data folder's key file (SQLite only). */
   secretKey: Buffer | null;
+  logLevel: LogLevel;
+  quota: Quota;
 }
 
 type Env = Record<string, string | undefined>;
@@ -40,6 +56,22 @@ function portOf(v: string | undefined, fallback: number): number {
   const n = Number(s);
   if (!Number.isInteger(n) || n < 0 || n > 65535) throw new SettingError(`not a port number: ${s}`);
   return n;
+}
+
+/** A whole number from `min` up, or `fallback` when unset. */
+function countOf(name: string, v: string | undefined, fallback: number, min = 1): number {
+  const s = text(v);
+  if (!s) return fallback;
+  const n = Number(s);
+  if (!/^\d+$/.test(s) || !Number.isSafeInteger(n) || n < min) throw new SettingError(`${name} must be a whole number of at least ${min}: ${s}`);
+  return n;
+}
+
+function logLevelOf(v: string | undefined): LogLevel {
+  const s = text(v).toLowerCase() || 'info';
+  const level = LOG_LEVELS.find((l) => l === s);
+  if (!level) throw new SettingError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}: ${s}`);
+  return level;
 }
 
 function trustOf(v: string | undefined): boolean | number | string {
@@ -68,9 +100,14 @@ export function readSettings(env: Env): Settings {
     smtp: smtpHost
       ? { host: smtpHost, port: portOf(env.SMTP_PORT, secure ? 465 : 587), secure, user: text(env.SMTP_USER), pass: env.SMTP_PASS ?? '' }
       : null,
-    mailFrom: text(env.MAIL_FROM) || 'Corvane Account <no-reply@localhost>',
+    mailFrom: text(env.MAIL_FROM) || DEFAULT_MAIL_FROM,
     trustProxy: trustOf(env.TRUST_PROXY),
     secretKey: text(env.SECRET_KEY) ? secretKeySetting(text(env.SECRET_KEY)) : null,
+    logLevel: logLevelOf(env.LOG_LEVEL),
+    quota: {
+      apps: countOf('QUOTA_APPS', env.QUOTA_APPS, DEFAULT_QUOTA.apps),
+      bytes: countOf('QUOTA_MB', env.QUOTA_MB, DEFAULT_QUOTA.bytes / (1024 * 1024)) * 1024 * 1024,
+    },
   };
 }
 

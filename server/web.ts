@@ -20,6 +20,25 @@ export function photoRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 }
 
+/**
+ * The policy of the planner's pages: script only from this origin (the module bundle and the
+ * classic corvane.js), never inline. Styles from this origin and inline, because the screens set
+ * widths in style attributes and the account client adds its own style sheet when it first opens.
+ * Images also from data: and blob: addresses (avatars, the photo cache). Requests to this origin,
+ * or over https to a fallback address of the account server. No page may frame it.
+ */
+export const SITE_CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "connect-src 'self' https:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
 /** The planner's built site at the root of the origin, when it has been built. */
 export async function siteRoutes(app: FastifyInstance, distDir: string | null): Promise<void> {
   if (!distDir || !existsSync(distDir)) return;
@@ -28,6 +47,8 @@ export async function siteRoutes(app: FastifyInstance, distDir: string | null): 
     index: ['index.html'],
     cacheControl: false,
     setHeaders(reply, path) {
+      reply.header('content-security-policy', SITE_CSP);
+      reply.header('x-frame-options', 'DENY');
       // Hashed asset names never change content; everything else is checked again on each load.
       reply.header('cache-control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
     },

@@ -4,85 +4,26 @@
 // The server runs in a child process so that the load generator does not share its thread. Every
 // loop is bounded in time and in count.
 //
+// Then the flood runs (flood.ts): one account's clients hammer the server while a normal user's
+// requests are timed, against the same user without the flood.
+//
 //   npx tsx bench/server/index.ts                 SQLite in a temporary folder
 //   BENCH_DATABASE_URL=postgres://... npx tsx bench/server/index.ts    also PostgreSQL
-import { fork } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { Agent, request } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+//   BENCH_PORT=18100 ...                          the server on that port instead of a free one
+//   npx tsx bench/server/index.ts --flood         the flood runs only
+import { Agent } from 'node:http';
+import { floodBench } from './flood.ts';
+import { CLIENTS, median, percentile, send, startChild, stopChild, type Ready } from './harness.ts';
 
-const CLIENTS = 32;
 const SNAPSHOT_BYTES = 20_000;
 const WARMUP_MS = 1000;
 const MEASURE_MS = 4000;
 const MAX_REQUESTS = 400_000;
 const ROUNDS = 3;
-
-interface Ready { url: string; tokens: string[] }
-
-/** Child: starts the server on a free loopback port with CLIENTS accounts, and reports address and tokens. */
-async function serve(databaseUrl: string): Promise<void> {
-  const { buildApp } = await import('../../server/app.ts');
-  const { DATA_BODY } = await import('../../server/api/http.ts');
-  const { memoryMailer } = await import('../../server/mail.ts');
-  const { openStore } = await import('../../server/store/open.ts');
-  const { openSession } = await import('../../server/auth/sessions.ts');
-  const { hashPassword } = await import('../../server/auth/passwords.ts');
-  const { newId } = await import('../../server/auth/tokens.ts');
-  const dir = mkdtempSync(join(tmpdir(), 'corvane-bench-'));
-  const store = await openStore({ databaseUrl, dataDir: dir });
-  const app = await buildApp({ store, mailer: memoryMailer(), distDir: null, secretKey: randomBytes(32) });
-  app.put('/bench/bare-put', { bodyLimit: DATA_BODY }, () => ({ ok: true }));
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const addr = app.server.address();
-  const server = { url: `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`, store, close: async () => { await app.close(); await store.close(); } };
-  const hash = await hashPassword('bench password');
-  const tokens: string[] = [];
-  for (let i = 0; i < CLIENTS; i++) {
-    const user = {
-      id: newId(), email: `bench-${Date.now()}-${i}@example.com`, name: `Client ${i}`, passwordHash: hash, color: '', avatar: '', avatarArt: '',
-      photoId: null, totpSecret: null, totpLastStep: null, deleteAt: null, createdAt: Date.now(),
-    };
-    await server.store.createUser(user);
-    tokens.push((await openSession(server.store, user, 'app', Date.now(), `Bench ${i}`, 'bench')).token);
-  }
-  process.send?.({ url: server.url, tokens } satisfies Ready);
-  process.on('message', (m) => {
-    if (m === 'cpu') {
-      const u = process.cpuUsage();
-      process.send?.({ cpu: u.user + u.system });
-      return;
-    }
-    void server.close().then(() => {
-      rmSync(dir, { recursive: true, force: true });
-      process.exit(0);
-    });
-  });
-}
+/** Port of the server child; 0 (a free one) unless BENCH_PORT is set. */
+const PORT = Number(process.env.BENCH_PORT ?? 0);
 
 interface Result { rps: number; p50: number; p99: number; errors: number; count: number; cpuPerRequest: number }
-
-/** One HTTP request on the shared keep-alive agent; resolves with the status once the body is read. */
-function send(agent: Agent, url: URL, method: string, path: string, token: string | null, body: string | null): Promise<number> {
-  return new Promise((resolve) => {
-    const headers: Record<string, string> = { 'content-type': 'application/json' };
-    if (token) headers.authorization = `Bearer ${token}`;
-    if (body !== null) headers['content-length'] = String(Buffer.byteLength(body));
-    const req = request({ agent, host: url.hostname, port: url.port, method, path, headers }, (res) => {
-      res.resume();
-      res.on('end', () => resolve(res.statusCode ?? 0));
-      res.on('error', () => resolve(0));
-    });
-    req.on('error', () => resolve(0));
-    req.end(body ?? undefined);
-  });
-}
-
-const percentile = (sorted: number[], p: number): number => sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? 0;
-const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
 
 /** A client's stored planner text as `ls` JSON: about 20 KB of debts, built once per client. */
 function lsText(client: number): string {
@@ -141,11 +82,7 @@ async function run(ready: Ready, scenario: Scenario, revs: number[], serverCpu: 
 }
 
 async function bench(label: string, databaseUrl: string): Promise<boolean> {
-  const child = fork(fileURLToPath(import.meta.url), ['--serve'], { execArgv: process.execArgv, env: { ...process.env, BENCH_SERVE_DB: databaseUrl } });
-  const ready = await new Promise<Ready>((resolve, reject) => {
-    child.once('message', (m) => resolve(m as Ready));
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
+  const { child, ready } = await startChild(databaseUrl, false, PORT);
   const revs = ready.tokens.map(() => 0);
   // Microseconds of CPU the server process has used so far.
   const serverCpu = () => new Promise<number>((resolve) => {
@@ -156,8 +93,7 @@ async function bench(label: string, databaseUrl: string): Promise<boolean> {
   for (let r = 0; r < ROUNDS; r++) {
     for (const s of SCENARIOS) rounds[s].push(await run(ready, s, revs, serverCpu));
   }
-  child.send('stop');
-  await new Promise((resolve) => child.once('exit', resolve));
+  await stopChild(child);
 
   const bare = median(rounds.bare.map((x) => x.rps));
   const barePut = median(rounds['bare-put'].map((x) => x.rps));
@@ -175,11 +111,12 @@ async function bench(label: string, databaseUrl: string): Promise<boolean> {
   return ok;
 }
 
-if (process.argv.includes('--serve')) {
-  await serve(process.env.BENCH_SERVE_DB ?? '');
-} else {
-  // The verdict is printed, not turned into an exit code: a benchmark reports, it does not gate.
-  await bench('SQLite', '');
-  const pgUrl = process.env.BENCH_DATABASE_URL;
-  if (pgUrl) await bench('PostgreSQL', pgUrl);
+// The verdict is printed, not turned into an exit code: a benchmark reports, it does not gate.
+const floodOnly = process.argv.includes('--flood');
+if (!floodOnly) await bench('SQLite', '');
+await floodBench('SQLite', '', PORT);
+const pgUrl = process.env.BENCH_DATABASE_URL;
+if (pgUrl) {
+  if (!floodOnly) await bench('PostgreSQL', pgUrl);
+  await floodBench('PostgreSQL', pgUrl, PORT);
 }

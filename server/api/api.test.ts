@@ -39,6 +39,18 @@ describe.each(storeKinds())('API on %s', (kind) => {
       expect([r.status, r.body]).toEqual([status, { error }]);
     });
 
+    it('takes an e-mail in any Unicode form and case as one address, and keeps direction marks out of names and labels', async () => {
+      const composed = `jos\u00e9${++n}@example.com`;
+      const token = await register(call, composed, 'correct horse', { name: '\u202eAda\u2066 Lovelace\u200f', device: 'Pixel\u202e 8' });
+      const decomposed = composed.replace('\u00e9', 'e\u0301');
+      expect((await call('POST', '/auth/register', { email: decomposed, password: 'correct horse', client: 2 })).status).toBe(409);
+      const r = await call('POST', '/auth/login', { email: decomposed.toUpperCase(), password: 'correct horse', client: 2 });
+      expect([r.status, r.body.user.email]).toEqual([200, composed]);
+      const me = (await call('GET', '/me', undefined, token)).body;
+      expect(me.user.name).toBe('Ada Lovelace');
+      expect(me.sessions.map((x: any) => x.device)).toContain('Pixel 8');
+    });
+
     it('answers an unknown e-mail exactly like a wrong password', async () => {
       const address = email();
       await register(call, address);
@@ -132,9 +144,12 @@ describe.each(storeKinds())('API on %s', (kind) => {
       expect((await call('GET', '/me', undefined, token)).body.user.name).toBe('Grace');
     });
 
-    it('changes the password, ends the other sessions and keeps this one', async () => {
+    it('changes the password, ends the other sessions and reset links, and keeps this one', async () => {
       const address = email();
       const token = await register(call, address);
+      const mail = suite.t.mailer.next();
+      await call('POST', '/auth/forgot', { email: address });
+      const link = /http:\/\/accounts\.test(\/reset\?token=[A-Za-z0-9_-]+)/.exec((await mail).text)![1];
       const other = await register(call, email()).then(() => call('POST', '/auth/login', { email: address, password: 'correct horse', app: 'payvora', client: 2 })).then((r) => r.body.token);
       expect((await call('POST', '/me/password', { current: 'nope nope', password: 'new password' }, token)).body).toEqual({ error: 'Current password is incorrect.' });
       expect((await call('POST', '/me/password', { current: 'correct horse', password: 'short' }, token)).status).toBe(400);
@@ -142,6 +157,7 @@ describe.each(storeKinds())('API on %s', (kind) => {
       expect((await call('GET', '/me', undefined, token)).status).toBe(200);
       expect((await call('GET', '/me', undefined, other)).status).toBe(401);
       expect((await call('POST', '/auth/login', { email: address, password: 'new password', client: 2 })).status).toBe(200);
+      expect((await suite.t.app.inject({ method: 'GET', url: link })).statusCode).toBe(410);
     });
 
     it('schedules a deletion seven days ahead, keeps the account working, and cancels it', async () => {
@@ -235,6 +251,33 @@ describe.each(storeKinds())('API on %s', (kind) => {
       expect(versions.body.versions).toEqual([{ id: expect.any(String), rev: 1, updated_at: first.body.updated_at, reason: 'before-overwrite', device: 'A · Payvora' }]);
     });
 
+    it('holds an account to its quota with a clear error', async () => {
+      const tight = await testApp(suite.store, suite.t.clock);
+      tight.app.ctx.quota = { apps: 2, bytes: 3000 };
+      const token = await register(tight.call, email());
+      expect((await tight.call('PUT', '/data/one', { base_rev: 0, data: snapshot(1) }, token)).status).toBe(200);
+      expect((await tight.call('PUT', '/data/two', { base_rev: 0, data: snapshot(2) }, token)).status).toBe(200);
+      const third = await tight.call('PUT', '/data/three', { base_rev: 0, data: snapshot(3) }, token);
+      expect([third.status, third.body]).toEqual([403, { error: 'Your account already keeps data for as many apps as it can.' }]);
+      const big = await tight.call('PUT', '/data/one', { base_rev: 1, data: snapshot(4, 3000) }, token);
+      expect([big.status, big.body]).toEqual([413, { error: 'Your account has no room left for this data.' }]);
+      expect((await tight.call('GET', '/data/one', undefined, token)).body.rev).toBe(1);
+      await tight.app.close();
+    });
+
+    it('counts uploads per account and turns a flood away before reading its bodies', async () => {
+      const [token, other] = [await register(call, email()), await register(call, email())];
+      for (let i = 0; i < 120; i++) expect((await call('PUT', '/data/payvora', { base_rev: i, data: snapshot(i) }, token)).status).toBe(200);
+      const held = await call('PUT', '/data/payvora', '{"base_rev":120,"data":{"ls":{}}, not even JSON', token);
+      expect([held.status, held.body.error]).toEqual([429, 'Too many attempts. Please wait 10 minutes and try again.']);
+      expect(Number(held.headers['retry-after'])).toBeGreaterThan(0);
+      expect((await call('POST', '/data/payvora/versions/1/restore', { base_rev: 120 }, token)).status).toBe(429);
+      expect((await call('GET', '/data/payvora', undefined, token)).body.rev).toBe(120);
+      expect((await call('PUT', '/data/payvora', { base_rev: 0, data: snapshot(1) }, other)).status).toBe(200);
+      suite.t.clock.advance(10 * 60 * 1000);
+      expect((await call('PUT', '/data/payvora', { base_rev: 120, data: snapshot(121) }, token)).status).toBe(200);
+    });
+
     it('keeps ten versions of twelve uploads', async () => {
       const token = await register(call, email());
       for (let i = 0; i < 12; i++) expect((await call('PUT', '/data/payvora', { base_rev: i, data: snapshot(i) }, token)).status).toBe(200);
@@ -309,7 +352,14 @@ describe.each(storeKinds())('API on %s', (kind) => {
       ['a broken escape in the path', 'GET', '/data/%E0%A4%A', undefined, 400],
       ['a text version id with SQL', 'POST', `/data/payvora/versions/${encodeURIComponent('1 OR 1=1')}/restore`, { base_rev: 0 }, 404],
       ['an unknown mode', 'DELETE', '/me', { password: 'correct horse', mode: 'later' }, 400],
-      ['a NUL in the name', 'PATCH', '/me', { name: 'a\u0000b' }, 200],
+      ['a NUL in the name', 'PATCH', '/me', { name: 'a\u0000b' }, 400],
+      ['a NUL in the sign-in e-mail', 'POST', '/auth/login', { email: 'a\u0000@example.com', password: 'correct horse' }, 400],
+      ['a NUL in the reset e-mail', 'POST', '/auth/forgot', { email: 'a\u0000@example.com' }, 400],
+      ['a NUL in a new account\'s e-mail', 'POST', '/auth/register', { email: 'new\u0000@example.com', password: 'correct horse' }, 400],
+      ['a NUL in the password', 'POST', '/auth/login', { email: 'a@example.com', password: 'correct\u0000horse' }, 400],
+      ['a NUL in the device label of an upload', 'PUT', '/data/payvora', { base_rev: 0, data: snapshot(1), device: 'Pixel\u0000' }, 400],
+      ['an upload nested 65 deep', 'PUT', '/data/payvora', `{"base_rev":0,"data":{"ls":{},"x":${'['.repeat(63)}${']'.repeat(63)}}}`, 400],
+      ['an upload of 100 001 values', 'PUT', '/data/payvora', `{"base_rev":0,"data":{"ls":{},"x":[${'0,'.repeat(100_000)}0]}}`, 400],
       ['an unknown endpoint', 'GET', '/nothing/here', undefined, 404],
     ])('%s', async (_name, method, path, body, status) => {
       const r = await call(method, path, body, token);

@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { RULES, limit, markKnown } from '../auth/limits.ts';
+import { FORGOT, RULES, limit, limitAttempt, markKnown } from '../auth/limits.ts';
 import { hashPassword, passwordProblem } from '../auth/passwords.ts';
 import { normalizeEmail, profileOf, validEmail } from '../auth/profile.ts';
 import { cleanLabel, openSession } from '../auth/sessions.ts';
+import { plainText } from '../auth/text.ts';
 import { liveUserByEmail, passwordSignIn } from '../auth/signin.ts';
 import { newId, newToken, sha256 } from '../auth/tokens.ts';
 import type { Ctx } from '../context.ts';
@@ -29,10 +30,9 @@ const loginSchema = {
 } as const;
 const forgotSchema = { body: { type: 'object', required: ['email'], properties: { email: str } } } as const;
 
-/** A display name from the client: no control characters, trimmed, and not too long. */
+/** A display name from the client: no control characters or direction marks, trimmed, and not too long. */
 export function cleanName(name: string | undefined): string {
-  // eslint-disable-next-line no-control-regex
-  const n = (name ?? '').replace(/[\u0000-\u001f\u007f-\u009f]/g, '').trim();
+  const n = plainText(name ?? '');
   if (Array.from(n).length > MAX_NAME) throw new ApiError(400, TEXT.nameLong);
   return n;
 }
@@ -54,9 +54,11 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     const problem = passwordProblem(b.password);
     if (problem) throw new ApiError(400, problem);
     const name = cleanName(b.name);
+    // Hashed before the look-up, so an e-mail in use answers in the time a new one takes.
+    const passwordHash = await hashPassword(b.password);
     if (await liveUserByEmail(ctx.store, email, now)) throw new ApiError(409, TEXT.emailTaken);
     const user: UserRow = {
-      id: newId(), email, name, passwordHash: await hashPassword(b.password), color: COLOR.test(b.color ?? '') ? b.color! : '',
+      id: newId(), email, name, passwordHash, color: COLOR.test(b.color ?? '') ? b.color! : '',
       avatar: '', avatarArt: '', photoId: null, totpSecret: null, totpLastStep: null, deleteAt: null, createdAt: now,
     };
     // Two registrations of one address at once: the database lets exactly one in.
@@ -76,8 +78,8 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     const email = normalizeEmail(request.body.email);
     if (!validEmail(email)) throw new ApiError(400, TEXT.emailInvalid);
     await limit(ctx.store, RULES.forgotAddress, [request.ip], now);
-    await limit(ctx.store, RULES.forgotAccount, [email], now);
     const user = await liveUserByEmail(ctx.store, email, now);
+    await limitAttempt(ctx.store, FORGOT, email, user?.id ?? null, request.ip, now);
     if (user) {
       const token = newToken();
       await ctx.store.createResetToken(user.id, sha256(token), now + RESET_LIFETIME);

@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { RULES, limit } from '../auth/limits.ts';
 import { cleanLabel } from '../auth/sessions.ts';
 import { sha256 } from '../auth/tokens.ts';
 import type { Ctx } from '../context.ts';
@@ -35,12 +36,19 @@ const restoreSchema = {
 function answer(r: WriteResult, gone: string) {
   if (r.ok) return { rev: r.rev, updated_at: r.updatedAt };
   if (r.conflict) throw new ApiError(409, TEXT.conflict, { rev: r.rev });
+  if (r.full === 'bytes') throw new ApiError(413, TEXT.storageFull);
+  if (r.full === 'apps') throw new ApiError(403, TEXT.tooManyApps);
   throw new ApiError(404, gone);
 }
 
 /** Cloud copies with revisions, their earlier versions, and restores. */
 export function dataRoutes(app: FastifyInstance, ctx: Ctx): void {
   const auth = { preHandler: requireAuth(ctx) };
+  // Writes are checked for the token and counted against the account's allowance before their
+  // body is read: an account in a loop costs the server a look-up per request, not a parse.
+  const writes = {
+    onRequest: [requireAuth(ctx), async (request: FastifyRequest) => limit(ctx.store, RULES.uploadAccount, [authOf(request).user.id], ctx.now())],
+  };
 
   app.get<{ Params: AppParams }>('/data/:app', { ...auth, schema: appSchema }, async (request, reply) => {
     const { user } = authOf(request);
@@ -52,7 +60,7 @@ export function dataRoutes(app: FastifyInstance, ctx: Ctx): void {
     return `{"rev":${c.rev},"updated_at":${c.updatedAt}${device},"data":${c.data}}`;
   });
 
-  app.put<{ Params: AppParams; Body: PutBody }>('/data/:app', { ...auth, schema: putSchema, bodyLimit: DATA_BODY }, async (request) => {
+  app.put<{ Params: AppParams; Body: PutBody }>('/data/:app', { ...writes, schema: putSchema, bodyLimit: DATA_BODY }, async (request) => {
     const { user } = authOf(request);
     const b = request.body;
     // The snapshot's own text from the body (it passed the parser and the schema above); serialising the
@@ -60,7 +68,7 @@ export function dataRoutes(app: FastifyInstance, ctx: Ctx): void {
     const data = (request.rawJson !== null ? topLevelValue(request.rawJson, 'data') : undefined) ?? JSON.stringify(b.data);
     const r = await ctx.store.putCloud({
       userId: user.id, app: request.params.app, baseRev: b.base_rev, data, dataHash: sha256(data),
-      device: cleanLabel(b.device), force: b.force === true, now: ctx.now(),
+      device: cleanLabel(b.device), force: b.force === true, now: ctx.now(), quota: ctx.quota,
     });
     return answer(r, TEXT.notFound);
   });
@@ -73,10 +81,10 @@ export function dataRoutes(app: FastifyInstance, ctx: Ctx): void {
     };
   });
 
-  app.post<{ Params: AppParams & { id: string }; Body: { base_rev: number } }>('/data/:app/versions/:id/restore', { ...auth, schema: restoreSchema }, async (request) => {
+  app.post<{ Params: AppParams & { id: string }; Body: { base_rev: number } }>('/data/:app/versions/:id/restore', { ...writes, schema: restoreSchema }, async (request) => {
     const { user } = authOf(request);
     const r = await ctx.store.restoreVersion({
-      userId: user.id, app: request.params.app, versionId: request.params.id, baseRev: request.body.base_rev, now: ctx.now(),
+      userId: user.id, app: request.params.app, versionId: request.params.id, baseRev: request.body.base_rev, now: ctx.now(), quota: ctx.quota,
     });
     return answer(r, TEXT.versionGone);
   });

@@ -1,7 +1,9 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { findSession } from '../auth/sessions.ts';
 import type { Ctx } from '../context.ts';
+import { hasNul } from '../auth/text.ts';
 import { ApiError, TEXT } from '../errors.ts';
+import { ShapeScanner } from './raw-json.ts';
 import type { SessionRow, UserRow } from '../store/types.ts';
 
 declare module 'fastify' {
@@ -72,11 +74,57 @@ export function parseJson(text: string): unknown {
 
 const poisoned = () => Object.assign(new SyntaxError('Object contains forbidden prototype property'), { statusCode: 400 });
 
-/** JSON bodies through `parseJson`; an empty body (the client sends one with a content type) counts as none. */
+const tooLarge = () => Object.assign(new Error('Request body is too large'), { statusCode: 413 });
+const tooComplex = () => Object.assign(new SyntaxError('JSON nested too deep or holding too many values'), { statusCode: 400 });
+
+/**
+ * Reads a JSON body as it arrives, within the route's body limit, and counts its nesting and
+ * values chunk by chunk (`ShapeScanner`): a few megabytes of [[[[…]]]] or of tiny values would
+ * keep the parser, on the one thread every request shares, busy for up to a second, and such a
+ * body is refused at its first chunk past a limit, without reading the rest (Fastify closes the
+ * connection after any parse error). Gives the body's text.
+ */
+function readJson(request: FastifyRequest, payload: NodeJS.ReadableStream, done: (err: Error | null, text?: string) => void): void {
+  const limit = request.routeOptions.bodyLimit ?? SMALL_BODY;
+  if (Number(request.headers['content-length']) > limit) {
+    done(tooLarge());
+    return;
+  }
+  const scanner = new ShapeScanner();
+  const chunks: Buffer[] = [];
+  let length = 0;
+  const stop = (err: Error | null, text?: string) => {
+    payload.removeListener('data', onData);
+    payload.removeListener('end', onEnd);
+    payload.removeListener('error', onError);
+    done(err, text);
+  };
+  const onData = (chunk: Buffer | string) => {
+    const b = typeof chunk === 'string' ? Buffer.from(chunk) : chunk;
+    length += b.length;
+    if (length > limit) stop(tooLarge());
+    else if (!scanner.feed(b)) stop(tooComplex());
+    else chunks.push(b);
+  };
+  const onEnd = () => {
+    const declared = Number(request.headers['content-length']);
+    if (!Number.isNaN(declared) && declared !== length) stop(Object.assign(new Error('Content-Length does not match the body'), { statusCode: 400 }));
+    else stop(null, (chunks.length === 1 ? chunks[0] : Buffer.concat(chunks, length)).toString('utf8'));
+  };
+  const onError = (err: Error) => stop(Object.assign(err, { statusCode: 400 }));
+  payload.on('data', onData);
+  payload.on('end', onEnd);
+  payload.on('error', onError);
+}
+
+/** JSON bodies through `readJson` and `parseJson`; an empty body (the client sends one with a content type) counts as none. */
 export function jsonBodies(app: FastifyInstance): void {
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
+  app.addContentTypeParser('application/json', (req, payload, done) => readJson(req, payload, (err, text) => {
+    if (err || text === undefined) {
+      done(err ?? tooLarge(), undefined);
+      return;
+    }
     if (text.trim() === '') {
       done(null, undefined);
       return;
@@ -88,9 +136,14 @@ export function jsonBodies(app: FastifyInstance): void {
       done(Object.assign(e as Error, { statusCode: 400 }), undefined);
       return;
     }
+    // No text field may hold a NUL (PostgreSQL cannot store one); the snapshot is kept as sent.
+    if (hasNul(value, 'data')) {
+      done(Object.assign(new Error('NUL in a text field'), { statusCode: 400 }), undefined);
+      return;
+    }
     req.rawJson = text;
     done(null, value);
-  });
+  }));
 }
 
 /** Every failure as `{ error }` with a text for the user; nothing internal leaks out. */

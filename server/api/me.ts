@@ -71,7 +71,7 @@ export function meRoutes(app: FastifyInstance, ctx: Ctx): void {
     const { user } = authOf(request);
     const b = request.body;
     const now = ctx.now();
-    await confirmPassword(ctx.store, user, b.password, now);
+    await confirmPassword(ctx.store, user, b.password, request.ip, now);
     if (user.totpSecret) {
       if (!b.code?.trim()) throw new ApiError(403, TEXT.codeNeeded);
       await checkCode(ctx, user, b.code, request.ip, now, false);
@@ -94,13 +94,11 @@ export function meRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post<{ Body: PasswordBody }>('/me/password', { ...auth, schema: passwordSchema }, async (request) => {
     const { user, session } = authOf(request);
-    await confirmPassword(ctx.store, user, request.body.current, ctx.now(), TEXT.currentWrong);
+    await confirmPassword(ctx.store, user, request.body.current, request.ip, ctx.now(), TEXT.currentWrong);
     const problem = passwordProblem(request.body.password);
     if (problem) throw new ApiError(400, problem);
-    await ctx.store.setPassword(user.id, await hashPassword(request.body.password));
     // Every other session ends, portal sign-ins and reset links included; this token stays valid.
-    await ctx.store.deleteSessionsExcept(user.id, session.id);
-    await ctx.store.deleteResetTokens(user.id);
+    await ctx.store.changePassword(user.id, await hashPassword(request.body.password), session.id);
     return { ok: true };
   });
 

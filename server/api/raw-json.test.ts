@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { topLevelValue } from './raw-json.ts';
+import { MAX_DEPTH, MAX_VALUES, topLevelValue, withinShape } from './raw-json.ts';
 
 describe('topLevelValue', () => {
   it.each([
@@ -22,5 +22,20 @@ describe('topLevelValue', () => {
       const want = (JSON.parse(text) as { data: unknown }).data;
       expect(JSON.parse(topLevelValue(text, 'data')!)).toEqual(want);
     }));
+  });
+});
+
+describe('withinShape', () => {
+  it.each([
+    ['a snapshot', '{"base_rev":3,"data":{"v":1,"ls":{"k":"[[[[,,,,"},"at":1},"force":false}', true],
+    ['nesting at the limit', `${'['.repeat(MAX_DEPTH)}${']'.repeat(MAX_DEPTH)}`, true],
+    ['one level deeper', `${'['.repeat(MAX_DEPTH + 1)}${']'.repeat(MAX_DEPTH + 1)}`, false],
+    ['deep nesting after long siblings', `[${'[],'.repeat(10)}${'['.repeat(MAX_DEPTH)}${']'.repeat(MAX_DEPTH)}]`, false],
+    ['values at the limit', `[${'0,'.repeat(MAX_VALUES - 1)}0]`, true],
+    ['one value more', `[${'0,'.repeat(MAX_VALUES)}0]`, false],
+    ['brackets and commas inside strings', `["${'[,'.repeat(MAX_VALUES)}", "\\"]`, true],
+    ['an escaped quote before brackets', String.raw`["\"${'['.repeat(MAX_DEPTH + 1)}"]`, true],
+  ])('%s', (_name, text, want) => {
+    expect(withinShape(text)).toBe(want);
   });
 });

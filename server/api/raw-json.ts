@@ -65,3 +65,65 @@ function valueEndAt(s: string, i: number): number {
   }
   return j;
 }
+
+/** Deepest nesting of lists and records a JSON body may have; a snapshot needs a handful. */
+export const MAX_DEPTH = 64;
+/** Most values (lists and records, and the items after a comma) a JSON body may hold. */
+export const MAX_VALUES = 100_000;
+
+/**
+ * Counts the nesting depth and the values of JSON text fed to it in chunks of UTF-8 bytes, as
+ * they arrive, and says at the first chunk that passes a limit. Outside strings it looks at every
+ * byte; inside a string it jumps from quote to backslash with indexOf, so a snapshot (a few long
+ * strings) costs little. Bytes of multi-byte characters are all 0x80 or above, so none of them is
+ * taken for a quote, a bracket or a comma. Malformed text is left for JSON.parse to refuse.
+ */
+export class ShapeScanner {
+  private depth = 0;
+  private values = 0;
+  private inString = false;
+  /** The last chunk ended on the backslash of an escape. */
+  private escaped = false;
+
+  constructor(private readonly maxDepth = MAX_DEPTH, private readonly maxValues = MAX_VALUES) {}
+
+  /** Takes the next chunk; false once the text nests too deep or holds too many values. */
+  feed(b: Uint8Array): boolean {
+    const n = b.length;
+    let i = 0;
+    // Next quote and backslash at or after i: -1 for none left in this chunk, -2 for not looked for yet.
+    let quote = -2;
+    let slash = -2;
+    if (this.escaped) {
+      this.escaped = false;
+      i = 1;
+    }
+    while (i < n) {
+      if (this.inString) {
+        if (quote !== -1 && quote < i) quote = b.indexOf(0x22, i);
+        if (slash !== -1 && slash < i) slash = b.indexOf(0x5c, i);
+        if (slash !== -1 && (quote === -1 || slash < quote)) {
+          // Skip the escaped character, which may be a quote; it may lie in the next chunk.
+          if (slash + 1 >= n) this.escaped = true;
+          i = slash + 2;
+          continue;
+        }
+        if (quote === -1) return true;
+        this.inString = false;
+        i = quote + 1;
+        continue;
+      }
+      const c = b[i++];
+      if (c === 0x22) this.inString = true;
+      else if (c === 0x7b || c === 0x5b) {
+        if (++this.depth > this.maxDepth || ++this.values > this.maxValues) return false;
+      } else if (c === 0x7d || c === 0x5d) this.depth--;
+      else if (c === 0x2c && ++this.values > this.maxValues) return false;
+    }
+    return true;
+  }
+}
+
+/** True when the whole of `text` stays within the limits of `ShapeScanner`. */
+export const withinShape = (text: string, maxDepth = MAX_DEPTH, maxValues = MAX_VALUES): boolean =>
+  new ShapeScanner(maxDepth, maxValues).feed(Buffer.from(text));

@@ -91,4 +91,46 @@ describe.each(storeKinds())('rate limits on %s', (kind) => {
     expect((await call2('POST', '/auth/login', { email, password: 'correct horse' }, undefined, '203.0.113.200')).status).toBe(429);
     await second.close();
   });
+
+  describe('strangers cannot use up the owner\'s allowance', () => {
+    const STRANGER = '203.0.113.66';
+    /** An account with two-step verification on, signed in before from OWNER; `code()` is the current TOTP code. */
+    async function withTwoStep() {
+      const email = await account();
+      const user = (await suite.store.userByEmail(email))!;
+      const secret = newTotpSecret();
+      await suite.store.setTotp(user.id, suite.t.app.ctx.secrets.seal(user.id, secret), null);
+      return { email, code: () => totpAt(base32Decode(secret)!, suite.t.clock.t) };
+    }
+
+    it('for reset mail', async () => {
+      const email = await account();
+      for (let i = 0; i < 3; i++) expect((await suite.t.call('POST', '/auth/forgot', { email }, undefined, `203.0.113.${120 + i}`)).status).toBe(200);
+      expect((await suite.t.call('POST', '/auth/forgot', { email }, undefined, OWNER)).status).toBe(200);
+    });
+
+    it('for two-step codes, and a right code forgives the wrong ones before it', async () => {
+      const { email, code } = await withTwoStep();
+      for (let i = 0; i < 10; i++) expect((await signIn(email, 'correct horse', STRANGER, String(200000 + i))).status).toBe(401);
+      expect((await signIn(email, 'correct horse', STRANGER, code())).status).toBe(429);
+      expect((await signIn(email, 'correct horse', OWNER, code())).status).toBe(200);
+      // Rounds of typos from the owner's address, each ended by the right code, never add up to a lock.
+      for (let round = 0; round < 2; round++) {
+        suite.t.clock.advance(30_000);
+        for (let i = 0; i < 8; i++) expect((await signIn(email, 'correct horse', OWNER, String(300000 + i))).status).toBe(401);
+        expect((await signIn(email, 'correct horse', OWNER, code())).status).toBe(200);
+      }
+    });
+
+    it('for the password re-check with a stolen token', async () => {
+      const email = await account();
+      const stolen = (await signIn(email, 'correct horse', STRANGER)).body.token as string;
+      const owner = (await signIn(email, 'correct horse', OWNER)).body.token as string;
+      const change = (token: string, current: string, address: string) =>
+        suite.t.call('POST', '/me/password', { current, password: 'another password' }, token, address);
+      for (let i = 0; i < 10; i++) expect((await change(stolen, `guess ${i}`, STRANGER)).status).toBe(403);
+      expect((await change(stolen, 'correct horse', STRANGER)).status).toBe(429);
+      expect((await change(owner, 'correct horse', OWNER)).status).toBe(200);
+    });
+  });
 });

@@ -17,22 +17,43 @@ const HOUR = 60 * MIN;
  * account-with-address counters, which never touch the real user at their own address; the
  * account-wide counter, which catches guesses spread over many addresses, is skipped for an
  * address that has signed in to the account before (`KNOWN`), so it cannot lock the owner out.
- * Two-step codes are only tried after the right password, so their account counter is strict.
+ * Sign-in, reset mail, two-step codes and password re-checks all follow that rule
+ * (`limitAttempt`). Two-step codes are only tried after the right password, so their account
+ * counter is strict.
  */
 export const RULES = {
   loginAddress: { name: 'login-ip', limit: 30, windowMs: 15 * MIN },
   loginPair: { name: 'login-pair', limit: 10, windowMs: 15 * MIN },
   loginAccount: { name: 'login-acct', limit: 50, windowMs: HOUR },
   codeAddress: { name: 'code-ip', limit: 20, windowMs: 15 * MIN },
+  codePair: { name: 'code-pair', limit: 10, windowMs: 15 * MIN },
   codeAccount: { name: 'code-acct', limit: 10, windowMs: 15 * MIN },
   forgotAddress: { name: 'forgot-ip', limit: 10, windowMs: HOUR },
+  forgotPair: { name: 'forgot-pair', limit: 3, windowMs: HOUR },
   forgotAccount: { name: 'forgot-acct', limit: 3, windowMs: HOUR },
   resetAddress: { name: 'reset-ip', limit: 20, windowMs: 15 * MIN },
   registerAddress: { name: 'register-ip', limit: 10, windowMs: HOUR },
   registerAccount: { name: 'register-acct', limit: 5, windowMs: HOUR },
   /** Password checks of a signed-in account (deletion, password change, two-step settings). */
+  reauthPair: { name: 'reauth-pair', limit: 10, windowMs: 15 * MIN },
   reauthAccount: { name: 'reauth-acct', limit: 10, windowMs: 15 * MIN },
+  /**
+   * Uploads and restores of cloud data. The client uploads 15 s after the last change, so a
+   * few devices in use stay far below; a client in a loop is stopped before its bodies are read.
+   */
+  uploadAccount: { name: 'upload-acct', limit: 120, windowMs: 10 * MIN },
 } satisfies Record<string, Rule>;
+
+/** The per-address and the account-wide counter of one kind of attempt on an account. */
+export interface AccountRules {
+  pair: Rule;
+  account: Rule;
+}
+
+export const LOGIN: AccountRules = { pair: RULES.loginPair, account: RULES.loginAccount };
+export const FORGOT: AccountRules = { pair: RULES.forgotPair, account: RULES.forgotAccount };
+export const CODE: AccountRules = { pair: RULES.codePair, account: RULES.codeAccount };
+export const REAUTH: AccountRules = { pair: RULES.reauthPair, account: RULES.reauthAccount };
 
 /** How long an address that signed in to an account stays known to it. */
 export const KNOWN = { name: 'known', limit: 0, windowMs: 90 * 24 * HOUR } satisfies Rule;
@@ -63,3 +84,20 @@ export async function markKnown(store: Store, userId: string, address: string, n
 /** True when `address` signed in to the account within the last 90 days. */
 export const isKnown = async (store: Store, userId: string, address: string, now: number): Promise<boolean> =>
   (await store.peek(keyOf(KNOWN, [userId, address]), now)) > 0;
+
+/**
+ * Counts one attempt on the account named by `key` (its e-mail or id) from `address`: always
+ * against the account with that address, and against the account as a whole only when the
+ * address has not signed in to it before (or there is no such account, `userId` null). So
+ * strangers using up the account-wide allowance never lock out the owner at a known address.
+ */
+export async function limitAttempt(store: Store, rules: AccountRules, key: string, userId: string | null, address: string, now: number): Promise<void> {
+  await limit(store, rules.pair, [key, address], now);
+  if (userId === null || !(await isKnown(store, userId, address, now))) await limit(store, rules.account, [key], now);
+}
+
+/** Forgets the attempts of `limitAttempt` after a success: this address's, and the account-wide count. */
+export async function forgiveAttempts(store: Store, rules: AccountRules, key: string, address: string): Promise<void> {
+  await forgive(store, rules.pair, [key, address]);
+  await forgive(store, rules.account, [key]);
+}

@@ -24,8 +24,11 @@ export function profileOf(u: UserRow): UserProfile {
   return p;
 }
 
-/** E-mail addresses compare without case and surrounding blanks. */
-export const normalizeEmail = (email: string): string => email.trim().toLowerCase();
+/**
+ * E-mail addresses compare without case and surrounding blanks, in Unicode's composed form (NFC):
+ * "josé" typed with one accented letter or with "e" and a combining accent is one address.
+ */
+export const normalizeEmail = (email: string): string => email.trim().normalize('NFC').toLowerCase().normalize('NFC');
 
 /** A plausible address: one "@", no blanks or control characters, a dot in the domain, at most 254 characters. */
 export const validEmail = (email: string): boolean => email.length <= 254 && /^[^\s@\p{Cc}]+@[^\s@\p{Cc}]+\.[^\s@\p{Cc}]+$/u.test(email);

@@ -1,4 +1,5 @@
 import type { SessionKind, SessionRow, Store, UserRow } from '../store/types.ts';
+import { plainText } from './text.ts';
 import { newId, newToken, sha256 } from './tokens.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -13,11 +14,10 @@ export const LIFETIME: Record<SessionKind, { ms: number; idle: boolean }> = {
 /** `last_used` moves at most once a minute, so a busy device does not write on every request. */
 const TOUCH_GAP = 60_000;
 
-/** Removes control characters and cuts a label from the client to `max` characters. */
+/** Removes control characters and direction marks, and cuts a label from the client to `max` characters. */
 export function cleanLabel(text: unknown, max = 120): string {
   if (typeof text !== 'string') return '';
-  // eslint-disable-next-line no-control-regex
-  return Array.from(text.replace(/[\u0000-\u001f\u007f-\u009f]/g, '').trim()).slice(0, max).join('');
+  return Array.from(plainText(text)).slice(0, max).join('');
 }
 
 /** Opens a session; the token is handed out once and only its hash is stored. */

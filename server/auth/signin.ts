@@ -2,7 +2,7 @@ import type { Ctx } from '../context.ts';
 import { ApiError, TEXT } from '../errors.ts';
 import type { Store, UserRow } from '../store/types.ts';
 import { backupCodeHash, normalizeBackupCode } from './backup-codes.ts';
-import { RULES, forgive, isKnown, limit, markKnown } from './limits.ts';
+import { CODE, LOGIN, REAUTH, RULES, forgive, forgiveAttempts, limit, limitAttempt, markKnown } from './limits.ts';
 import { burnVerify, hashPassword, needsRehash, verifyPassword } from './passwords.ts';
 import { normalizeEmail } from './profile.ts';
 import { matchTotp } from './totp.ts';
@@ -27,7 +27,7 @@ export async function liveUserByEmail(store: Store, email: string, now: number):
 export async function checkCode(ctx: Pick<Ctx, 'store' | 'secrets'>, user: UserRow, code: string, address: string, now: number, signIn = true): Promise<void> {
   const store = ctx.store;
   await limit(store, RULES.codeAddress, [address], now);
-  await limit(store, RULES.codeAccount, [user.id], now);
+  await limitAttempt(store, CODE, user.id, user.id, address, now);
   const typed = code.replace(/\s/g, '');
   const fail = (text: string): never => {
     throw signIn ? new ApiError(401, text, { twofa_required: true }) : new ApiError(403, text);
@@ -41,7 +41,7 @@ export async function checkCode(ctx: Pick<Ctx, 'store' | 'secrets'>, user: UserR
     const norm = normalizeBackupCode(typed);
     if (!norm || !(await store.claimBackupCode(user.id, backupCodeHash(user.id, norm), now))) fail(TEXT.badCode);
   }
-  await forgive(store, RULES.codeAccount, [user.id]);
+  await forgiveAttempts(store, CODE, user.id, address);
 }
 
 /**
@@ -51,9 +51,8 @@ export async function checkCode(ctx: Pick<Ctx, 'store' | 'secrets'>, user: UserR
 export async function checkPassword(store: Store, email: string, password: string, address: string, now: number): Promise<UserRow> {
   const e = normalizeEmail(email);
   await limit(store, RULES.loginAddress, [address], now);
-  await limit(store, RULES.loginPair, [e, address], now);
   const user = await liveUserByEmail(store, e, now);
-  if (!user || !(await isKnown(store, user.id, address, now))) await limit(store, RULES.loginAccount, [e], now);
+  await limitAttempt(store, LOGIN, e, user?.id ?? null, address, now);
   if (!user) {
     await burnVerify(password);
     throw new ApiError(401, TEXT.badLogin);
@@ -88,9 +87,12 @@ export async function passwordSignIn(ctx: Pick<Ctx, 'store' | 'secrets'>, input:
   return finishSignIn(ctx.store, user, input.address, now, input.password);
 }
 
-/** Re-checks the password of a signed-in account (and its code when asked), limited per account. */
-export async function confirmPassword(store: Store, user: UserRow, password: string, now: number, wrong: string = TEXT.passwordWrong): Promise<void> {
-  await limit(store, RULES.reauthAccount, [user.id], now);
+/**
+ * Re-checks the password of a signed-in account, limited like a sign-in: a stolen token used
+ * from elsewhere cannot use up the owner's attempts at their own address.
+ */
+export async function confirmPassword(store: Store, user: UserRow, password: string, address: string, now: number, wrong: string = TEXT.passwordWrong): Promise<void> {
+  await limitAttempt(store, REAUTH, user.id, user.id, address, now);
   if (!(await verifyPassword(user.passwordHash, password))) throw new ApiError(403, wrong);
-  await forgive(store, RULES.reauthAccount, [user.id]);
+  await forgiveAttempts(store, REAUTH, user.id, address);
 }

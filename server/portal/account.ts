@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import encodeQR from 'qr';
 import { cleanName } from '../api/auth.ts';
 import { backupCodeHash, newBackupCodes, normalizeBackupCode } from '../auth/backup-codes.ts';
-import { RULES, limit } from '../auth/limits.ts';
+import { CODE, forgiveAttempts, limitAttempt } from '../auth/limits.ts';
 import { checkCode, checkPassword, confirmPassword, finishSignIn } from '../auth/signin.ts';
 import { newId } from '../auth/tokens.ts';
 import { matchTotp, newTotpSecret, otpauthUri } from '../auth/totp.ts';
@@ -138,7 +138,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!s) return reply;
     if (s.user.totpSecret) return reply.redirect('/account#security', 303);
     try {
-      await confirmPassword(ctx.store, s.user, request.body.password, ctx.now());
+      await confirmPassword(ctx.store, s.user, request.body.password, request.ip, ctx.now());
     } catch (e) {
       return failIn(reply, s, 'security', e);
     }
@@ -156,7 +156,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!secret || s.user.totpSecret) return reply.redirect('/account#security', 303);
     const now = ctx.now();
     try {
-      await limit(ctx.store, RULES.codeAccount, [s.user.id], now);
+      await limitAttempt(ctx.store, CODE, s.user.id, s.user.id, request.ip, now);
     } catch (e) {
       if (!(e instanceof ApiError)) throw e;
       return sendPage(reply, e.status, setup(s.user, secret, e.message));
@@ -166,6 +166,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     // The confirming step counts as used, so the same code cannot sign in a second time.
     await ctx.store.setTotp(s.user.id, ctx.secrets.seal(s.user.id, secret), step);
     await ctx.store.setPendingSecret(s.session.id, null);
+    await forgiveAttempts(ctx.store, CODE, s.user.id, request.ip);
     return issueCodes(reply, s.user, true);
   });
 
@@ -173,12 +174,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const s = await signed(request, reply);
     if (!s) return reply;
     try {
-      await confirmPassword(ctx.store, s.user, request.body.password, ctx.now());
+      await confirmPassword(ctx.store, s.user, request.body.password, request.ip, ctx.now());
     } catch (e) {
       return failIn(reply, s, 'security', e);
     }
-    await ctx.store.setTotp(s.user.id, null, null);
-    await ctx.store.replaceBackupCodes(s.user.id, []);
+    await ctx.store.disableTotp(s.user.id);
     return reply.redirect('/account?done=twofa-off#security', 303);
   });
 
@@ -187,7 +187,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!s) return reply;
     if (!s.user.totpSecret) return reply.redirect('/account#security', 303);
     try {
-      await confirmPassword(ctx.store, s.user, request.body.password, ctx.now());
+      await confirmPassword(ctx.store, s.user, request.body.password, request.ip, ctx.now());
     } catch (e) {
       return failIn(reply, s, 'security', e);
     }

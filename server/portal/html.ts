@@ -1,8 +1,12 @@
 import { createHash } from 'node:crypto';
 
-/** Markup that is already safe: made by `html`, or trusted with `raw`. */
-export interface Html {
-  readonly markup: string;
+/**
+ * Markup that is already safe: made by `html`, or trusted with `raw`. A class, checked with
+ * instanceof, so a record that merely has a `markup` field (parsed from a body, read from the
+ * store) is escaped like any other value.
+ */
+export class Html {
+  constructor(readonly markup: string) {}
 }
 
 const ESC: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
@@ -11,25 +15,25 @@ const ESC: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"
 export const esc = (text: string): string => (/[&<>"']/.test(text) ? text.replace(/[&<>"']/g, (c) => ESC[c]) : text);
 
 /** Trusts `markup` as it is (fixed markup, or SVG made by the QR library). */
-export const raw = (markup: string): Html => ({ markup });
+export const raw = (markup: string): Html => new Html(markup);
 
 type Part = Html | string | number | boolean | null | undefined | readonly Part[];
-
-const isHtml = (v: unknown): v is Html => typeof v === 'object' && v !== null && 'markup' in v;
 
 function render(v: Part): string {
   if (v === null || v === undefined || v === false) return '';
   if (typeof v === 'string') return esc(v);
   if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  if (isHtml(v)) return v.markup;
-  return v.map(render).join('');
+  if (v instanceof Html) return v.markup;
+  if (Array.isArray(v)) return v.map(render).join('');
+  // Any other record reaching here at run time (one with a forged `markup` field) is no markup: it shows nothing.
+  return '';
 }
 
 /** Tagged template: every interpolation is escaped unless it is `Html`; lists are joined, null and false vanish. */
 export function html(strings: TemplateStringsArray, ...values: Part[]): Html {
   let out = strings[0];
   for (let i = 0; i < values.length; i++) out += render(values[i]) + strings[i + 1];
-  return { markup: out };
+  return new Html(out);
 }
 
 const CSS = `

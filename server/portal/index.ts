@@ -2,6 +2,7 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
+import { hasNul } from '../auth/text.ts';
 import type { Ctx } from '../context.ts';
 import { accountRoutes } from './account.ts';
 import { CSP } from './html.ts';
@@ -22,6 +23,11 @@ export function portalPlugin(ctx: Ctx) {
       if (request.method === 'POST' && !sameOrigin(ctx, request)) {
         return sendPage(reply, 403, messagePage('Not Allowed', 'This form was sent from another site, so it was refused. Open the account page and try again.', { href: '/account', label: 'Open the account page' }));
       }
+      return undefined;
+    });
+    // No form field may hold a NUL: PostgreSQL cannot store one, and no field needs it.
+    app.addHook('preValidation', async (request, reply) => {
+      if (hasNul(request.body)) return sendPage(reply, 400, messagePage('Something Went Wrong', 'That form was not filled in as expected. Please try again.', { href: '/account', label: 'Back to the account page' }));
       return undefined;
     });
     app.addHook('onSend', async (_request, reply) => {

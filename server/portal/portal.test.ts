@@ -210,6 +210,27 @@ describe.each(storeKinds())('account portal on %s', (kind) => {
     expect((await suite.t.call('GET', '/me', undefined, token)).body.user.twofa).toBe(false);
   });
 
+  it('forgets the codes typed while switching two-step verification on once one was right', async () => {
+    const { b, email } = await signedIn();
+    const secret = secretOf((await b.post('/account/2fa/start', { password: 'correct horse' })).body);
+    for (let i = 0; i < 9; i++) expect((await b.post('/account/2fa/confirm', { code: String(100000 + i) })).statusCode).toBe(400);
+    expect(codesOf((await b.post('/account/2fa/confirm', { code: totpAt(base32Decode(secret)!, suite.t.clock.t) })).body)).toHaveLength(10);
+    suite.t.clock.advance(30_000);
+    const next = browser(suite.t.app);
+    await next.post('/account/login', { email, password: 'correct horse' });
+    for (let i = 0; i < 2; i++) expect((await next.post('/account/login/code', { code: String(200000 + i) })).statusCode).toBe(401);
+    expect((await next.post('/account/login/code', { code: totpAt(base32Decode(secret)!, suite.t.clock.t) })).headers.location).toBe('/account');
+  });
+
+  it.each([
+    ['the sign-in e-mail', '/account/login', { email: 'a\u0000@example.com', password: 'correct horse' }],
+    ['a reset password', '/reset', { token: 'x'.repeat(43), password: 'new\u0000password', again: 'new\u0000password' }],
+  ])('refuses a NUL in %s', async (_name, path, form) => {
+    const r = await browser(suite.t.app).post(path, form);
+    expect(r.statusCode).toBe(400);
+    expect(r.body).toContain('That form was not filled in as expected.');
+  });
+
   it('resets a password once through the mailed link, signing out every device', async () => {
     const email = `portal${++n}@example.com`;
     const token = await register(suite.t.call, email);

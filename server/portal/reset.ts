@@ -70,9 +70,7 @@ export function resetRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
     // Used up only now that everything else is right; of two posts at once, one gets here.
     if ((await ctx.store.consumeResetToken(sha256(b.token), now)) !== user.id) return sendPage(reply, 410, expired());
-    await ctx.store.setPassword(user.id, await hashPassword(b.password));
-    await ctx.store.deleteSessionsExcept(user.id, null);
-    await ctx.store.deleteResetTokens(user.id);
+    await ctx.store.changePassword(user.id, await hashPassword(b.password), null);
     return sendPage(reply, 200, messagePage('Password Changed', 'Your password was changed and every device was signed out. Sign in with the new password.'));
   });
 }

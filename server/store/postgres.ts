@@ -1,120 +1,9 @@
 import pg from 'pg';
 import { APPS_SQL, SESSION_COLS, SESSION_USER_COLS, USER_COLS, VERSIONS_SQL, numbered, sessionOf, splitSessionUser, userOf, type SessionDb, type SessionUserDb, type UserDb } from './rows.ts';
+import { migratePostgres } from './postgres-schema.ts';
 import { MAX_VERSIONS, type Store, type VersionReason, type WriteResult } from './types.ts';
 
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS users (
-  id TEXT PRIMARY KEY,
-  email TEXT NOT NULL UNIQUE,
-  name TEXT NOT NULL,
-  password_hash TEXT NOT NULL,
-  color TEXT NOT NULL,
-  avatar TEXT NOT NULL,
-  avatar_art TEXT NOT NULL,
-  photo_id TEXT,
-  totp_secret TEXT,
-  totp_last_step BIGINT,
-  delete_at BIGINT,
-  created_at BIGINT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS sessions (
-  id TEXT PRIMARY KEY,
-  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  token_hash TEXT NOT NULL UNIQUE,
-  kind TEXT NOT NULL,
-  device TEXT NOT NULL,
-  app TEXT NOT NULL,
-  created_at BIGINT NOT NULL,
-  last_used BIGINT NOT NULL,
-  expires_at BIGINT NOT NULL,
-  pending_secret TEXT
-);
-CREATE INDEX IF NOT EXISTS sessions_user ON sessions(user_id);
-CREATE INDEX IF NOT EXISTS sessions_expiry ON sessions(expires_at);
-CREATE TABLE IF NOT EXISTS backup_codes (
-  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  code_hash TEXT NOT NULL,
-  used_at BIGINT,
-  PRIMARY KEY (user_id, code_hash)
-);
-CREATE TABLE IF NOT EXISTS reset_tokens (
-  token_hash TEXT PRIMARY KEY,
-  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  expires_at BIGINT NOT NULL,
-  used_at BIGINT
-);
-CREATE INDEX IF NOT EXISTS reset_tokens_user ON reset_tokens(user_id);
-CREATE TABLE IF NOT EXISTS copies (
-  id BIGSERIAL PRIMARY KEY,
-  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  app TEXT NOT NULL,
-  rev BIGINT NOT NULL,
-  data TEXT NOT NULL,
-  data_hash TEXT NOT NULL,
-  device TEXT NOT NULL,
-  updated_at BIGINT NOT NULL,
-  -- Why the copy one revision below was kept: auto, before-overwrite or before-restore.
-  replaced TEXT,
-  UNIQUE (user_id, app, rev)
-);
-CREATE TABLE IF NOT EXISTS photos (
-  id TEXT PRIMARY KEY,
-  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  type TEXT NOT NULL,
-  bytes BYTEA NOT NULL,
-  created_at BIGINT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS photos_user ON photos(user_id);
-CREATE TABLE IF NOT EXISTS rate_limits (
-  key TEXT PRIMARY KEY,
-  count INTEGER NOT NULL,
-  reset_at BIGINT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS rate_limits_reset ON rate_limits(reset_at);
 
--- Uploads and restores, each one statement and so one round trip. The steps are those of
--- decideUpload and decideRestore in rules.ts, which the SQLite store runs in JavaScript; the store
--- suite runs the same cases against both. Every statement inside sees a fresh snapshot, so the head
--- is read after the lock, and uploads of one account and app take turns even when none exists yet.
-CREATE OR REPLACE FUNCTION corvane_put(p_user text, p_app text, p_base bigint, p_data text, p_hash text,
-  p_device text, p_force boolean, p_now bigint, p_keep integer)
-RETURNS TABLE (outcome text, out_rev bigint, out_at bigint) LANGUAGE plpgsql VOLATILE AS $fn$
-DECLARE cur_rev bigint; cur_at bigint; cur_hash text; base bigint;
-BEGIN
-  PERFORM pg_advisory_xact_lock(hashtextextended('cloud:' || p_user || ':' || p_app, 0));
-  SELECT c.rev, c.updated_at, c.data_hash INTO cur_rev, cur_at, cur_hash
-    FROM copies c WHERE c.user_id = p_user AND c.app = p_app ORDER BY c.rev DESC LIMIT 1;
-  IF cur_hash = p_hash THEN RETURN QUERY SELECT 'same'::text, cur_rev, cur_at; RETURN; END IF;
-  base := COALESCE(cur_rev, 0);
-  IF p_base <> base AND NOT p_force THEN RETURN QUERY SELECT 'conflict'::text, base, NULL::bigint; RETURN; END IF;
-  INSERT INTO copies (user_id, app, rev, data, data_hash, device, updated_at, replaced)
-    VALUES (p_user, p_app, base + 1, p_data, p_hash, p_device, p_now,
-      CASE WHEN cur_rev IS NULL THEN NULL WHEN p_base = cur_rev THEN 'auto' ELSE 'before-overwrite' END);
-  DELETE FROM copies c WHERE c.user_id = p_user AND c.app = p_app AND c.rev <= base - p_keep;
-  RETURN QUERY SELECT 'write'::text, base + 1, p_now;
-END
-$fn$;
-
-CREATE OR REPLACE FUNCTION corvane_restore(p_user text, p_app text, p_version bigint, p_base bigint, p_now bigint, p_keep integer)
-RETURNS TABLE (outcome text, out_rev bigint, out_at bigint) LANGUAGE plpgsql VOLATILE AS $fn$
-DECLARE cur_rev bigint;
-BEGIN
-  PERFORM pg_advisory_xact_lock(hashtextextended('cloud:' || p_user || ':' || p_app, 0));
-  SELECT c.rev INTO cur_rev FROM copies c WHERE c.user_id = p_user AND c.app = p_app ORDER BY c.rev DESC LIMIT 1;
-  IF cur_rev IS NULL OR NOT EXISTS (SELECT 1 FROM copies c WHERE c.id = p_version AND c.user_id = p_user AND c.app = p_app AND c.rev < cur_rev) THEN
-    RETURN QUERY SELECT 'missing'::text, NULL::bigint, NULL::bigint; RETURN;
-  END IF;
-  IF p_base <> cur_rev THEN RETURN QUERY SELECT 'conflict'::text, cur_rev, NULL::bigint; RETURN; END IF;
-  INSERT INTO copies (user_id, app, rev, data, data_hash, device, updated_at, replaced)
-    SELECT c.user_id, c.app, cur_rev + 1, c.data, c.data_hash, c.device, p_now, 'before-restore' FROM copies c WHERE c.id = p_version;
-  DELETE FROM copies c WHERE c.user_id = p_user AND c.app = p_app AND c.rev <= cur_rev - p_keep;
-  RETURN QUERY SELECT 'write'::text, cur_rev + 1, p_now;
-END
-$fn$;
-`;
-
-// Any fixed number: instances starting together take turns creating the tables.
-const SCHEMA_LOCK = 7460210;
 const INT8 = 20;
 
 type Db = pg.Pool | pg.PoolClient;
@@ -160,17 +49,23 @@ export async function openPostgres(options: PostgresOptions): Promise<Store> {
   const rows = async <R extends pg.QueryResultRow>(db: Db, sql: string, params: unknown[] = []): Promise<R[]> => (await db.query<R>(sql, params)).rows;
   const count = async (db: Db, sql: string, params: unknown[]): Promise<number> => (await db.query(sql, params)).rowCount ?? 0;
 
-  await tx(async (c) => {
-    await c.query('SELECT pg_advisory_xact_lock($1)', [SCHEMA_LOCK]);
-    if (schema) await c.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
-    await c.query(SCHEMA);
-  });
+  const setup = await pool.connect();
+  try {
+    if (schema) await setup.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
+    await migratePostgres(setup);
+  } catch (e) {
+    setup.release();
+    await pool.end();
+    throw e;
+  }
+  setup.release();
 
   type Outcome = { outcome: string; out_rev: number | null; out_at: number | null };
   /** Maps the row of corvane_put or corvane_restore. */
   const outcome = (r: Outcome | undefined): WriteResult => {
     if (r?.outcome === 'write' || r?.outcome === 'same') return { ok: true, rev: r.out_rev!, updatedAt: r.out_at! };
     if (r?.outcome === 'conflict') return { ok: false, conflict: true, rev: r.out_rev ?? 0 };
+    if (r?.outcome === 'apps' || r?.outcome === 'bytes') return { ok: false, conflict: false, full: r.outcome };
     return { ok: false, conflict: false };
   };
 
@@ -187,7 +82,17 @@ export async function openPostgres(options: PostgresOptions): Promise<Store> {
         [f.name ?? null, f.avatar ?? null, f.avatarArt ?? null, f.color ?? null, id]);
     },
     setPassword: async (id, hash) => { await pool.query('UPDATE users SET password_hash = $1 WHERE id = $2', [hash, id]); },
+    changePassword: async (id, hash, keepSessionId) => tx(async (c) => {
+      await c.query('UPDATE users SET password_hash = $1 WHERE id = $2', [hash, id]);
+      if (keepSessionId === null) await c.query('DELETE FROM sessions WHERE user_id = $1', [id]);
+      else await c.query('DELETE FROM sessions WHERE user_id = $1 AND id <> $2', [id, keepSessionId]);
+      await c.query('DELETE FROM reset_tokens WHERE user_id = $1', [id]);
+    }),
     setTotp: async (id, secret, step) => { await pool.query('UPDATE users SET totp_secret = $1, totp_last_step = $2 WHERE id = $3', [secret, step, id]); },
+    disableTotp: async (id) => tx(async (c) => {
+      await c.query('UPDATE users SET totp_secret = NULL, totp_last_step = NULL WHERE id = $1', [id]);
+      await c.query('DELETE FROM backup_codes WHERE user_id = $1', [id]);
+    }),
     claimTotpStep: async (id, step) =>
       (await count(pool, 'UPDATE users SET totp_last_step = $1 WHERE id = $2 AND totp_secret IS NOT NULL AND (totp_last_step IS NULL OR totp_last_step < $1)', [step, id])) === 1,
     setDeleteAt: async (id, at) => { await pool.query('UPDATE users SET delete_at = $1 WHERE id = $2', [at, id]); },
@@ -240,15 +145,15 @@ export async function openPostgres(options: PostgresOptions): Promise<Store> {
         'SELECT rev, updated_at, device, data FROM copies WHERE user_id = $1 AND app = $2 ORDER BY rev DESC LIMIT 1', [userId, app]))[0];
       return r ? { rev: r.rev, updatedAt: r.updated_at, device: r.device, data: r.data } : null;
     },
-    putCloud: async (i) => outcome((await rows<Outcome>(pool, 'SELECT * FROM corvane_put($1, $2, $3, $4, $5, $6, $7, $8, $9)',
-      [i.userId, i.app, i.baseRev, i.data, i.dataHash, i.device, i.force, i.now, MAX_VERSIONS]))[0]),
+    putCloud: async (i) => outcome((await rows<Outcome>(pool, 'SELECT * FROM corvane_put($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11)',
+      [i.userId, i.app, i.baseRev, i.data, i.dataHash, i.device, i.force, i.now, MAX_VERSIONS, i.quota.apps, i.quota.bytes]))[0]),
     listVersions: async (userId, app) =>
       (await rows<{ id: number; rev: number; updated_at: number; device: string; reason: VersionReason }>(pool, numbered(VERSIONS_SQL), [userId, app]))
         .map((r) => ({ id: String(r.id), rev: r.rev, updatedAt: r.updated_at, device: r.device, reason: r.reason })),
     restoreVersion: async (i) => {
       if (!/^\d{1,15}$/.test(i.versionId)) return { ok: false, conflict: false };
-      return outcome((await rows<Outcome>(pool, 'SELECT * FROM corvane_restore($1, $2, $3, $4, $5, $6)',
-        [i.userId, i.app, Number(i.versionId), i.baseRev, i.now, MAX_VERSIONS]))[0]);
+      return outcome((await rows<Outcome>(pool, 'SELECT * FROM corvane_restore($1, $2, $3, $4, $5, $6, $7, $8)',
+        [i.userId, i.app, Number(i.versionId), i.baseRev, i.now, MAX_VERSIONS, i.quota.apps, i.quota.bytes]))[0]);
     },
     listApps: async (userId) =>
       (await rows<{ app: string; updated_at: number; device: string }>(pool, numbered(APPS_SQL), [userId]))

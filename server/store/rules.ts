@@ -1,4 +1,4 @@
-import type { VersionReason } from './types.ts';
+import type { Quota, QuotaLimit, VersionReason } from './types.ts';
 
 /** What an upload does to the current copy; both stores apply this inside their transaction. */
 export type UploadDecision =
@@ -25,4 +25,15 @@ export function decideRestore(current: { rev: number } | null, baseRev: number):
   const rev = current?.rev ?? 0;
   if (baseRev !== rev) return { kind: 'conflict' };
   return { kind: 'write', rev: rev + 1, keep: current ? 'before-restore' : null };
+}
+
+/**
+ * The account's use of its quota after a write, or null when it fits. `appsBefore` counts the
+ * apps with a copy now and `newApp` says whether this write adds one; `bytesAfter` is the size of
+ * every copy the account keeps once the write and its trim of old versions are done.
+ */
+export function quotaProblem(use: { appsBefore: number; newApp: boolean; bytesAfter: number }, quota: Quota): QuotaLimit | null {
+  if (use.newApp && use.appsBefore >= quota.apps) return 'apps';
+  if (use.bytesAfter > quota.bytes) return 'bytes';
+  return null;
 }

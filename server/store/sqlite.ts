@@ -1,83 +1,14 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import { APPS_SQL, SESSION_COLS, SESSION_USER_COLS, USER_COLS, VERSIONS_SQL, sessionOf, splitSessionUser, userOf, type SessionDb, type SessionUserDb, type UserDb } from './rows.ts';
-import { decideRestore, decideUpload } from './rules.ts';
+import { decideRestore, decideUpload, quotaProblem } from './rules.ts';
+import { migrateSqlite } from './sqlite-schema.ts';
 import {
   MAX_VERSIONS, type AppRow, type CloudRow, type NewSession, type PhotoRow, type ProfileFields, type RestoreInput,
-  type SessionKind, type Store, type UploadInput, type VersionReason, type VersionRow, type WriteResult,
+  type Quota, type SessionKind, type Store, type UploadInput, type VersionReason, type VersionRow, type WriteResult,
 } from './types.ts';
 
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS users (
-  id TEXT PRIMARY KEY,
-  email TEXT NOT NULL UNIQUE,
-  name TEXT NOT NULL,
-  password_hash TEXT NOT NULL,
-  color TEXT NOT NULL,
-  avatar TEXT NOT NULL,
-  avatar_art TEXT NOT NULL,
-  photo_id TEXT,
-  totp_secret TEXT,
-  totp_last_step INTEGER,
-  delete_at INTEGER,
-  created_at INTEGER NOT NULL
-) STRICT;
-CREATE TABLE IF NOT EXISTS sessions (
-  id TEXT PRIMARY KEY,
-  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  token_hash TEXT NOT NULL UNIQUE,
-  kind TEXT NOT NULL,
-  device TEXT NOT NULL,
-  app TEXT NOT NULL,
-  created_at INTEGER NOT NULL,
-  last_used INTEGER NOT NULL,
-  expires_at INTEGER NOT NULL,
-  pending_secret TEXT
-) STRICT;
-CREATE INDEX IF NOT EXISTS sessions_user ON sessions(user_id);
-CREATE INDEX IF NOT EXISTS sessions_expiry ON sessions(expires_at);
-CREATE TABLE IF NOT EXISTS backup_codes (
-  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  code_hash TEXT NOT NULL,
-  used_at INTEGER,
-  PRIMARY KEY (user_id, code_hash)
-) STRICT;
-CREATE TABLE IF NOT EXISTS reset_tokens (
-  token_hash TEXT PRIMARY KEY,
-  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  expires_at INTEGER NOT NULL,
-  used_at INTEGER
-) STRICT;
-CREATE INDEX IF NOT EXISTS reset_tokens_user ON reset_tokens(user_id);
-CREATE TABLE IF NOT EXISTS copies (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  app TEXT NOT NULL,
-  rev INTEGER NOT NULL,
-  data TEXT NOT NULL,
-  data_hash TEXT NOT NULL,
-  device TEXT NOT NULL,
-  updated_at INTEGER NOT NULL,
-  -- Why the copy one revision below was kept: auto, before-overwrite or before-restore.
-  replaced TEXT,
-  UNIQUE (user_id, app, rev)
-) STRICT;
-CREATE TABLE IF NOT EXISTS photos (
-  id TEXT PRIMARY KEY,
-  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  type TEXT NOT NULL,
-  bytes BLOB NOT NULL,
-  created_at INTEGER NOT NULL
-) STRICT;
-CREATE INDEX IF NOT EXISTS photos_user ON photos(user_id);
-CREATE TABLE IF NOT EXISTS rate_limits (
-  key TEXT PRIMARY KEY,
-  count INTEGER NOT NULL,
-  reset_at INTEGER NOT NULL
-) STRICT;
-CREATE INDEX IF NOT EXISTS rate_limits_reset ON rate_limits(reset_at);
-`;
 
 /** The store's operations as plain functions; `toAsync` turns them into the promise-returning interface. */
 type SyncOf<T> = { [K in keyof T]: T[K] extends (...a: infer A) => Promise<infer R> ? (...a: A) => R : T[K] };
@@ -101,12 +32,22 @@ function toAsync<T extends object>(sync: SyncOf<T>): T {
   return out as unknown as T;
 }
 
+/**
+ * Makes the database file (and its WAL and shared-memory files, which SQLite creates with the
+ * file's own mode) readable by the server's user alone, also in a data folder that already existed.
+ */
+function ownerOnly(file: string): void {
+  if (!existsSync(file)) closeSync(openSync(file, 'a', 0o600));
+  for (const f of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(f)) chmodSync(f, 0o600);
+}
+
 /** Opens (creating when needed) the SQLite store in `dir`, or in memory for ':memory:'. */
 export function openSqlite(dir: string): Store {
   let file = ':memory:';
   if (dir !== ':memory:') {
     mkdirSync(dir, { recursive: true, mode: 0o700 });
     file = join(dir, 'corvane.sqlite');
+    ownerOnly(file);
   }
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
@@ -120,7 +61,12 @@ export function openSqlite(dir: string): Store {
   // The WAL file is cut back to 64 MB after a checkpoint.
   db.pragma('wal_autocheckpoint = 4000');
   db.pragma('journal_size_limit = 67108864');
-  db.exec(SCHEMA);
+  try {
+    migrateSqlite(db);
+  } catch (e) {
+    db.close();
+    throw e;
+  }
 
   const q = {
     insertUser: db.prepare(`INSERT INTO users (id, email, name, password_hash, color, avatar, avatar_art, photo_id, totp_secret, totp_last_step, delete_at, created_at)
@@ -131,6 +77,7 @@ export function openSqlite(dir: string): Store {
     updateProfile: db.prepare('UPDATE users SET name = COALESCE(?, name), avatar = COALESCE(?, avatar), avatar_art = COALESCE(?, avatar_art), color = COALESCE(?, color) WHERE id = ?'),
     setPassword: db.prepare('UPDATE users SET password_hash = ? WHERE id = ?'),
     setTotp: db.prepare('UPDATE users SET totp_secret = ?, totp_last_step = ? WHERE id = ?'),
+    clearTotp: db.prepare('UPDATE users SET totp_secret = NULL, totp_last_step = NULL WHERE id = ?'),
     claimStep: db.prepare('UPDATE users SET totp_last_step = ? WHERE id = ? AND totp_secret IS NOT NULL AND (totp_last_step IS NULL OR totp_last_step < ?)'),
     setDeleteAt: db.prepare('UPDATE users SET delete_at = ? WHERE id = ?'),
     deleteUser: db.prepare('DELETE FROM users WHERE id = ?'),
@@ -159,12 +106,15 @@ export function openSqlite(dir: string): Store {
     deleteResets: db.prepare('DELETE FROM reset_tokens WHERE user_id = ?'),
     getCloud: db.prepare<[string, string], { rev: number; updated_at: number; device: string; data: string }>(`SELECT rev, updated_at, device, data FROM copies WHERE user_id = ? AND app = ? ORDER BY rev DESC LIMIT 1`),
     head: db.prepare<[string, string], { rev: number; updated_at: number; data_hash: string }>('SELECT rev, updated_at, data_hash FROM copies WHERE user_id = ? AND app = ? ORDER BY rev DESC LIMIT 1'),
-    insertCopy: db.prepare(`INSERT INTO copies (user_id, app, rev, data, data_hash, device, updated_at, replaced) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`),
-    copyVersion: db.prepare(`INSERT INTO copies (user_id, app, rev, data, data_hash, device, updated_at, replaced)
-      SELECT user_id, app, ?, data, data_hash, device, ?, ? FROM copies WHERE id = ?`),
+    insertCopy: db.prepare(`INSERT INTO copies (user_id, app, rev, data, data_hash, device, updated_at, replaced, size) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`),
+    copyVersion: db.prepare(`INSERT INTO copies (user_id, app, rev, data, data_hash, device, updated_at, replaced, size)
+      SELECT user_id, app, ?, data, data_hash, device, ?, ?, size FROM copies WHERE id = ?`),
+    // Apps with a copy, and the bytes the account keeps apart from the copies of one app at or below a revision (those a write trims).
+    usage: db.prepare<[string, number, string], { apps: number; bytes: number }>(`SELECT count(DISTINCT app) AS apps,
+      COALESCE(sum(CASE WHEN app = ? AND rev <= ? THEN 0 ELSE size END), 0) AS bytes FROM copies WHERE user_id = ?`),
     trim: db.prepare('DELETE FROM copies WHERE user_id = ? AND app = ? AND rev <= ?'),
     listVersions: db.prepare<[string, string], { id: number; rev: number; updated_at: number; device: string; reason: VersionReason }>(VERSIONS_SQL),
-    version: db.prepare<[number, string, string, number], { id: number }>('SELECT id FROM copies WHERE id = ? AND user_id = ? AND app = ? AND rev < ?'),
+    version: db.prepare<[number, string, string, number], { id: number; size: number }>('SELECT id, size FROM copies WHERE id = ? AND user_id = ? AND app = ? AND rev < ?'),
     listApps: db.prepare<[string], { app: string; updated_at: number; device: string }>(APPS_SQL),
     insertPhoto: db.prepare('INSERT INTO photos (id, user_id, type, bytes, created_at) VALUES (?, ?, ?, ?, ?)'),
     deletePhotos: db.prepare('DELETE FROM photos WHERE user_id = ?'),
@@ -184,13 +134,21 @@ export function openSqlite(dir: string): Store {
   const keepNewest = (userId: string, app: string, rev: number): void => {
     q.trim.run(userId, app, rev - MAX_VERSIONS - 1);
   };
+  /** The quota bound that writing `size` bytes as revision `rev` of `app` would pass, or null. */
+  const overQuota = (userId: string, app: string, rev: number, size: number, quota: Quota) => {
+    const use = q.usage.get(app, rev - MAX_VERSIONS - 1, userId)!;
+    return quotaProblem({ appsBefore: use.apps, newApp: rev === 1, bytesAfter: use.bytes + size }, quota);
+  };
 
   const put = db.transaction((i: UploadInput): WriteResult => {
     const head = q.head.get(i.userId, i.app);
     const d = decideUpload(head ? { rev: head.rev, dataHash: head.data_hash } : null, i.baseRev, i.dataHash, i.force);
     if (d.kind === 'same') return { ok: true, rev: head!.rev, updatedAt: head!.updated_at };
     if (d.kind === 'conflict') return { ok: false, conflict: true, rev: head?.rev ?? 0 };
-    q.insertCopy.run(i.userId, i.app, d.rev, i.data, i.dataHash, i.device, i.now, d.keep);
+    const size = Buffer.byteLength(i.data);
+    const full = overQuota(i.userId, i.app, d.rev, size, i.quota);
+    if (full) return { ok: false, conflict: false, full };
+    q.insertCopy.run(i.userId, i.app, d.rev, i.data, i.dataHash, i.device, i.now, d.keep, size);
     keepNewest(i.userId, i.app, d.rev);
     return { ok: true, rev: d.rev, updatedAt: i.now };
   });
@@ -240,6 +198,8 @@ export function openSqlite(dir: string): Store {
     if (!version) return { ok: false, conflict: false };
     const d = decideRestore(head ?? null, i.baseRev);
     if (d.kind === 'conflict') return { ok: false, conflict: true, rev: head?.rev ?? 0 };
+    const full = overQuota(i.userId, i.app, d.rev, version.size, i.quota);
+    if (full) return { ok: false, conflict: false, full };
     q.copyVersion.run(d.rev, i.now, d.keep, version.id);
     keepNewest(i.userId, i.app, d.rev);
     return { ok: true, rev: d.rev, updatedAt: i.now };
@@ -254,6 +214,18 @@ export function openSqlite(dir: string): Store {
     q.deletePhotos.run(p.userId);
     q.insertPhoto.run(p.id, p.userId, p.type, p.bytes, now);
     q.setPhotoId.run(p.id, p.userId);
+  });
+
+  const changePassword = db.transaction((id: string, hash: string, keepSessionId: string | null) => {
+    q.setPassword.run(hash, id);
+    if (keepSessionId === null) q.deleteAllSessions.run(id);
+    else q.deleteSessionsExcept.run(id, keepSessionId);
+    q.deleteResets.run(id);
+  });
+
+  const disableTotp = db.transaction((id: string) => {
+    q.clearTotp.run(id);
+    q.deleteCodes.run(id);
   });
 
   const removePhoto = db.transaction((userId: string) => {
@@ -278,7 +250,9 @@ export function openSqlite(dir: string): Store {
     userByEmail: (email) => { const r = q.userByEmail.get(email); return r ? userOf(r) : null; },
     updateProfile: (id, f: ProfileFields) => { q.updateProfile.run(f.name ?? null, f.avatar ?? null, f.avatarArt ?? null, f.color ?? null, id); },
     setPassword: (id, hash) => { q.setPassword.run(hash, id); },
+    changePassword: (id, hash, keepSessionId) => changePassword(id, hash, keepSessionId),
     setTotp: (id, secret, step) => { q.setTotp.run(secret, step, id); },
+    disableTotp: (id) => disableTotp(id),
     claimTotpStep: (id, step) => q.claimStep.run(step, id, step).changes === 1,
     setDeleteAt: (id, at) => { q.setDeleteAt.run(at, id); },
     deleteUser: (id) => { q.deleteUser.run(id); },

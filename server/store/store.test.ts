@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sha256 } from '../auth/tokens.ts';
 import { openTestStore, storeKinds } from '../test/fixtures.ts';
-import { decideUpload } from './rules.ts';
-import { MAX_VERSIONS, type Store, type UploadInput, type UserRow } from './types.ts';
+import { decideUpload, quotaProblem } from './rules.ts';
+import { MAX_VERSIONS, type Quota, type Store, type UploadInput, type UserRow } from './types.ts';
 
 describe('decideUpload', () => {
   const cur = { rev: 4, dataHash: 'h4' };
@@ -20,6 +20,22 @@ describe('decideUpload', () => {
   });
 });
 
+describe('quotaProblem', () => {
+  const quota = { apps: 2, bytes: 100 };
+  it.each([
+    ['a new app below the cap', { appsBefore: 1, newApp: true, bytesAfter: 10 }, null],
+    ['a new app at the cap', { appsBefore: 2, newApp: true, bytesAfter: 10 }, 'apps'],
+    ['a known app at the cap', { appsBefore: 2, newApp: false, bytesAfter: 10 }, null],
+    ['exactly the bytes allowed', { appsBefore: 1, newApp: false, bytesAfter: 100 }, null],
+    ['one byte more', { appsBefore: 1, newApp: false, bytesAfter: 101 }, 'bytes'],
+  ] as const)('%s', (_name, use, want) => {
+    expect(quotaProblem(use, quota)).toBe(want);
+  });
+});
+
+/** Room enough for every test that is not about the quota. */
+export const ROOMY: Quota = { apps: 100, bytes: 1 << 30 };
+
 const user = (id: string, email = `${id}@example.com`): UserRow => ({
   id, email, name: id, passwordHash: 'h', color: '', avatar: '', avatarArt: '', photoId: null,
   totpSecret: null, totpLastStep: null, deleteAt: null, createdAt: 1,
@@ -32,7 +48,9 @@ describe.each(storeKinds())('store on %s', (kind) => {
   afterAll(async () => drop?.());
 
   const upload = (u: string, baseRev: number, data: string, extra: Partial<UploadInput> = {}) =>
-    store.putCloud({ userId: u, app: 'payvora', baseRev, data, dataHash: sha256(data), device: 'd', force: false, now: 1000 + baseRev, ...extra });
+    store.putCloud({ userId: u, app: 'payvora', baseRev, data, dataHash: sha256(data), device: 'd', force: false, now: 1000 + baseRev, quota: ROOMY, ...extra });
+  const restore = (userId: string, versionId: string, baseRev: number, now: number, quota = ROOMY) =>
+    store.restoreVersion({ userId, app: 'payvora', versionId, baseRev, now, quota });
 
   it('refuses a second account with the same e-mail, also when both arrive at once', async () => {
     const results = await Promise.all([store.createUser(user('dup1', 'same@example.com')), store.createUser(user('dup2', 'same@example.com'))]);
@@ -83,13 +101,13 @@ describe.each(storeKinds())('store on %s', (kind) => {
     await upload('rest', 0, original);
     await upload('rest', 1, '{"ls":{}}');
     const [v] = await store.listVersions('rest', 'payvora');
-    expect(await store.restoreVersion({ userId: 'rest', app: 'payvora', versionId: v.id, baseRev: 1, now: 5 })).toEqual({ ok: false, conflict: true, rev: 2 });
-    expect(await store.restoreVersion({ userId: 'rest', app: 'payvora', versionId: v.id, baseRev: 2, now: 5 })).toEqual({ ok: true, rev: 3, updatedAt: 5 });
+    expect(await restore('rest', v.id, 1, 5)).toEqual({ ok: false, conflict: true, rev: 2 });
+    expect(await restore('rest', v.id, 2, 5)).toEqual({ ok: true, rev: 3, updatedAt: 5 });
     expect((await store.getCloud('rest', 'payvora'))?.data).toBe(original);
     const after = await store.listVersions('rest', 'payvora');
     expect(after[0]).toMatchObject({ rev: 2, reason: 'before-restore' });
-    expect(await store.restoreVersion({ userId: 'rest', app: 'payvora', versionId: '999999', baseRev: 3, now: 6 })).toEqual({ ok: false, conflict: false });
-    expect(await store.restoreVersion({ userId: 'rest', app: 'payvora', versionId: 'x; DROP TABLE users', baseRev: 3, now: 6 })).toEqual({ ok: false, conflict: false });
+    expect(await restore('rest', '999999', 3, 6)).toEqual({ ok: false, conflict: false });
+    expect(await restore('rest', 'x; DROP TABLE users', 3, 6)).toEqual({ ok: false, conflict: false });
   });
 
   it('never lets one account reach a version of another', async () => {
@@ -99,7 +117,7 @@ describe.each(storeKinds())('store on %s', (kind) => {
     await upload('own', 1, '{"secret":2}');
     const [v] = await store.listVersions('own', 'payvora');
     await upload('thief', 0, '{}');
-    expect(await store.restoreVersion({ userId: 'thief', app: 'payvora', versionId: v.id, baseRev: 1, now: 7 })).toEqual({ ok: false, conflict: false });
+    expect(await restore('thief', v.id, 1, 7)).toEqual({ ok: false, conflict: false });
     expect(await store.listVersions('thief', 'payvora')).toEqual([]);
   });
 
@@ -148,5 +166,55 @@ describe.each(storeKinds())('store on %s', (kind) => {
     expect(await store.getCloud('gone', 'payvora')).toBeNull();
     expect(await store.photoById('p1')).toBeNull();
     expect(await store.listSessions('gone', 'portal', 5)).toEqual([]);
+  });
+
+  it('holds each account to its quota of apps and bytes, counting what the write trims, restores included', async () => {
+    await store.createUser(user('quota'));
+    const put = (app: string, baseRev: number, data: string, quota: Quota = { apps: 2, bytes: 30 }) =>
+      store.putCloud({ userId: 'quota', app, baseRev, data, dataHash: sha256(data), device: 'd', force: false, now: 1, quota });
+    expect(await put('a', 0, '"0123456789"')).toMatchObject({ ok: true, rev: 1 });
+    expect(await put('b', 0, '"é"')).toMatchObject({ ok: true, rev: 1 });
+    expect(await put('c', 0, '1')).toEqual({ ok: false, conflict: false, full: 'apps' });
+    // 12 + 4 bytes kept (é is two bytes in UTF-8): 15 more make 31, 14 more fit exactly.
+    expect(await put('b', 1, '"0123456789abc"')).toEqual({ ok: false, conflict: false, full: 'bytes' });
+    expect(await put('b', 1, '"0123456789ab"')).toMatchObject({ ok: true, rev: 2 });
+    // Another account is not held to this one's use.
+    await store.createUser(user('roomy'));
+    expect(await upload('roomy', 0, '"0123456789abcdefghijklmnopqrstuvwxyz"')).toMatchObject({ ok: true });
+    // A restore of an old copy that no longer fits is refused like an upload.
+    const [older] = await store.listVersions('quota', 'b');
+    expect(await store.restoreVersion({ userId: 'quota', app: 'b', versionId: older.id, baseRev: 2, now: 2, quota: { apps: 2, bytes: 30 } }))
+      .toEqual({ ok: false, conflict: false, full: 'bytes' });
+    expect(await store.restoreVersion({ userId: 'quota', app: 'b', versionId: older.id, baseRev: 2, now: 2, quota: ROOMY })).toMatchObject({ ok: true, rev: 3 });
+    // Bytes of the copy a write trims count as free: revision 12 of "c" pushes out its 20-byte first copy.
+    expect(await put('c', 0, `"${'x'.repeat(18)}"`, ROOMY)).toMatchObject({ ok: true });
+    for (let rev = 1; rev <= MAX_VERSIONS; rev++) expect(await put('c', rev, String(rev % 10), ROOMY)).toMatchObject({ ok: true });
+    const used = 12 + 4 + 14 + 4;
+    expect(await put('c', 11, '7', { apps: 3, bytes: used + 10 + 1 })).toMatchObject({ ok: true, rev: 12 });
+  });
+
+  it('changes a password in one step: hash, every other session and every reset link', async () => {
+    await store.createUser(user('pw'));
+    const session = (id: string) => store.createSession({ id, userId: 'pw', tokenHash: `tok-${id}`, kind: 'app', device: '', app: '', now: 1, expiresAt: 10_000 });
+    await session('keep');
+    await session('other');
+    await store.createResetToken('pw', 'reset-1', 10_000);
+    await store.changePassword('pw', 'new-hash', 'keep');
+    expect((await store.userById('pw'))?.passwordHash).toBe('new-hash');
+    expect((await store.listSessions('pw', 'app', 5)).map((s) => s.id)).toEqual(['keep']);
+    expect(await store.resetTokenUser('reset-1', 5)).toBeNull();
+    await store.createResetToken('pw', 'reset-2', 10_000);
+    await store.changePassword('pw', 'newer-hash', null);
+    expect(await store.listSessions('pw', 'app', 5)).toEqual([]);
+    expect(await store.resetTokenUser('reset-2', 5)).toBeNull();
+  });
+
+  it('turns two-step verification off with its backup codes', async () => {
+    await store.createUser(user('off'));
+    await store.setTotp('off', 'sealed', 7);
+    await store.replaceBackupCodes('off', ['c1', 'c2']);
+    await store.disableTotp('off');
+    expect(await store.userById('off')).toMatchObject({ totpSecret: null, totpLastStep: null });
+    expect(await store.backupCodesLeft('off')).toBe(0);
   });
 });

@@ -86,13 +86,27 @@ export interface UploadInput {
   device: string;
   force: boolean;
   now: number;
+  quota: Quota;
 }
 
-/** Outcome of an upload or a restore: the cloud copy's revision after it, or a conflict with the current one. */
+/** What one account may keep in the cloud: copies of at most `apps` app ids, `bytes` in all (earlier versions included). */
+export interface Quota {
+  apps: number;
+  bytes: number;
+}
+
+/** Which bound of the `Quota` a write would pass. */
+export type QuotaLimit = 'apps' | 'bytes';
+
+/**
+ * Outcome of an upload or a restore: the cloud copy's revision after it, a conflict with the
+ * current one, a write refused by the quota (`full`), or a version that is not there.
+ */
 export type WriteResult =
   | { ok: true; rev: number; updatedAt: number }
   | { ok: false; conflict: true; rev: number }
-  | { ok: false; conflict: false };
+  | { ok: false; conflict: false; full: QuotaLimit }
+  | { ok: false; conflict: false; full?: undefined };
 
 export interface RestoreInput {
   userId: string;
@@ -100,6 +114,7 @@ export interface RestoreInput {
   versionId: string;
   baseRev: number;
   now: number;
+  quota: Quota;
 }
 
 export interface ProfileFields {
@@ -118,8 +133,15 @@ export interface Store {
   userByEmail(email: string): Promise<UserRow | null>;
   updateProfile(id: string, fields: ProfileFields): Promise<void>;
   setPassword(id: string, hash: string): Promise<void>;
-  /** Turns two-step verification on (sealed secret and the step that confirmed it) or off (null). */
-  setTotp(id: string, secret: string | null, step: number | null): Promise<void>;
+  /**
+   * A new password in one transaction: stores the hash, ends every session except `keepSessionId`
+   * (null ends all, portal sign-ins included) and deletes every reset link of the account.
+   */
+  changePassword(id: string, hash: string, keepSessionId: string | null): Promise<void>;
+  /** Turns two-step verification on: the sealed secret and the step that confirmed it. */
+  setTotp(id: string, secret: string, step: number | null): Promise<void>;
+  /** Turns two-step verification off in one transaction: secret, last step and every backup code go. */
+  disableTotp(id: string): Promise<void>;
   /** Records `step` as used when it is newer than the last used one; false when it was already used. */
   claimTotpStep(id: string, step: number): Promise<boolean>;
   setDeleteAt(id: string, at: number | null): Promise<void>;

@@ -1,0 +1,26 @@
+import { describe, expect, it } from 'vitest';
+import { SettingError } from './errors.ts';
+import { DEFAULT_QUOTA, readSettings } from './settings.ts';
+
+describe('readSettings', () => {
+  it('fills in the defaults', () => {
+    const s = readSettings({});
+    expect([s.logLevel, s.quota, s.mailFrom]).toEqual(['info', DEFAULT_QUOTA, 'Corvane Account <no-reply@localhost>']);
+  });
+
+  it.each([
+    ['a log level in capitals', { LOG_LEVEL: ' WARN ' }, { logLevel: 'warn' }],
+    ['a quota', { QUOTA_APPS: '3', QUOTA_MB: '20' }, { quota: { apps: 3, bytes: 20 * 1024 * 1024 } }],
+  ])('reads %s', (_name, env, want) => {
+    expect(readSettings(env)).toMatchObject(want);
+  });
+
+  it.each([
+    ['an unknown log level', { LOG_LEVEL: 'verbose' }, /LOG_LEVEL must be one of fatal, error, warn, info, debug/],
+    ['a quota of no apps', { QUOTA_APPS: '0' }, /QUOTA_APPS/],
+    ['a quota that is not a whole number', { QUOTA_MB: '1.5' }, /QUOTA_MB/],
+  ])('stops at %s', (_name, env, message) => {
+    expect(() => readSettings(env)).toThrow(SettingError);
+    expect(() => readSettings(env)).toThrow(message);
+  });
+});
