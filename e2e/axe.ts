@@ -1,7 +1,9 @@
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 
 const AXE_PATH = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+let axeSource: string | null = null;
 
 /** One accessibility rule broken on the page, with the elements that break it. */
 export interface AxeProblem {
@@ -16,7 +18,8 @@ export interface AxeProblem {
  * ("serious" by default, so serious and critical ones); an empty list means the page passes.
  */
 export async function axeProblems(page: Page, minImpact: 'minor' | 'moderate' | 'serious' | 'critical' = 'serious'): Promise<AxeProblem[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_PATH });
+  // Evaluated through the browser's own protocol: the site's policy forbids inline script tags.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate((axeSource ??= readFileSync(AXE_PATH, 'utf8')) + '\n;void 0');
   const levels = ['minor', 'moderate', 'serious', 'critical'];
   const wanted = new Set(levels.slice(levels.indexOf(minImpact)));
   const violations = await page.evaluate(async () => {
