@@ -74,6 +74,29 @@ function onSubmit(body: HTMLElement, act: (btn: HTMLButtonElement) => Promise<vo
   });
 }
 
+/**
+ * Sends a sign-in request with `btn` busy. An answer goes on to `signedIn` with the button still busy, until the
+ * phone's data and the cloud have met, so a second tap cannot sign in twice; a failure goes to `failed`.
+ */
+async function attempt(
+  btn: HTMLButtonElement,
+  label: string,
+  send: () => Promise<Record<string, unknown>>,
+  failed: (e: unknown) => void,
+): Promise<void> {
+  busy(btn, true, label);
+  let answer: Record<string, unknown>;
+  try {
+    answer = await send();
+  } catch (e) {
+    busy(btn, false);
+    failed(e);
+    return;
+  }
+  await signedIn(answer);
+  busy(btn, false);
+}
+
 /** True while `body` is still the screen showing, so a late answer does not write into a screen left behind. */
 const showing = (body: HTMLElement, name: string): boolean => body.isConnected && currentScreen() === name;
 
@@ -91,28 +114,23 @@ export function registerScreen(): SheetView {
       'Create Account',
     )}${finePrint()}`,
     bind(body) {
-      onSubmit(body, async (btn) => {
-        busy(btn, true, 'Creating…');
-        let answer: Record<string, unknown>;
-        try {
-          answer = await req('POST', '/auth/register', {
-            name: val(body, 'name'),
-            email: val(body, 'email'),
-            password: val(body, 'password'),
-            app: config.app,
-            device: deviceLabel(),
-            color: config.accent,
-            client: 2,
-          });
-        } catch (e) {
-          busy(btn, false);
-          err(body, failText(e));
-          return;
-        }
-        // Busy until the phone's data and the cloud have met, so a second tap cannot sign in twice.
-        await signedIn(answer);
-        busy(btn, false);
-      });
+      onSubmit(body, (btn) =>
+        attempt(
+          btn,
+          'Creating…',
+          () =>
+            req('POST', '/auth/register', {
+              name: val(body, 'name'),
+              email: val(body, 'email'),
+              password: val(body, 'password'),
+              app: config.app,
+              device: deviceLabel(),
+              color: config.accent,
+              client: 2,
+            }),
+          (e) => err(body, failText(e)),
+        ),
+      );
     },
   };
 }
@@ -126,22 +144,13 @@ export function loginScreen(): SheetView {
     )}${finePrint()}`,
     bind(body) {
       body.querySelector('[data-act="forgot"]')?.addEventListener('click', () => sheet('forgot', { email: val(body, 'email') }));
-      onSubmit(body, async (btn) => {
+      onSubmit(body, (btn) => {
         const creds: Credentials = { email: val(body, 'email'), password: val(body, 'password'), app: config.app, device: deviceLabel(), client: 2 };
-        busy(btn, true, 'Signing in…');
-        let answer: Record<string, unknown>;
-        try {
-          answer = await req('POST', '/auth/login', creds);
-        } catch (e) {
-          busy(btn, false);
+        return attempt(btn, 'Signing in…', () => req('POST', '/auth/login', creds), (e) => {
           if (e instanceof RequestError && e.body.twofa_required === true) {
             if (showing(body, 'login')) sheet('twofa', { creds });
           } else err(body, failText(e));
-          return;
-        }
-        // Busy until the phone's data and the cloud have met, so a second tap cannot sign in twice.
-        await signedIn(answer);
-        busy(btn, false);
+        });
       });
     },
   };
@@ -154,21 +163,8 @@ export function twofaScreen(data: Record<string, unknown>): SheetView {
       <p class="cvk-p">Enter the 6-digit code from your authenticator app, or one of your backup codes.</p>
       ${form(field('Code', 'code', 'text', '6-digit or backup code', '', 'one-time-code', 'inputmode="text" maxlength="12"'), 'Verify')}`,
     bind(body) {
-      onSubmit(body, async (btn) => {
-        busy(btn, true, 'Verifying…');
-        let answer: Record<string, unknown>;
-        try {
-          answer = await req('POST', '/auth/login', { ...creds, code: val(body, 'code') });
-        } catch (e) {
-          // A wrong code also comes back marked as needing a code: it is only shown.
-          busy(btn, false);
-          err(body, failText(e));
-          return;
-        }
-        // Busy until the phone's data and the cloud have met, so a second tap cannot sign in twice.
-        await signedIn(answer);
-        busy(btn, false);
-      });
+      // A wrong code also comes back marked as needing a code: it is only shown.
+      onSubmit(body, (btn) => attempt(btn, 'Verifying…', () => req('POST', '/auth/login', { ...creds, code: val(body, 'code') }), (e) => err(body, failText(e))));
     },
   };
 }
