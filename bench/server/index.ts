@@ -38,7 +38,7 @@ const uploadBody = (ls: string, client: number, seq: number, baseRev: number): s
   `{"base_rev":${baseRev},"data":{"v":1,"ls":${ls},"at":${1_700_000_000_000 + seq}},"device":"Bench ${client}","force":false}`;
 
 type Scenario = 'bare' | 'bare-put' | 'upload' | 'download';
-const SCENARIOS: Scenario[] = ['bare', 'bare-put', 'upload', 'download'];
+const SCENARIOS: Scenario[] = (process.env.BENCH_ONLY?.split(',') as Scenario[] | undefined) ?? ['bare', 'bare-put', 'upload', 'download'];
 
 /** Runs CLIENTS loops for the warm-up and then the measured stretch, each request waiting for the one before. */
 async function run(ready: Ready, scenario: Scenario, revs: number[], serverCpu: () => Promise<number>): Promise<Result> {
