@@ -11,8 +11,12 @@
 //   BENCH_DATABASE_URL=postgres://... npx tsx bench/server/index.ts    also PostgreSQL
 //   BENCH_PORT=18100 ...                          the server on that port instead of a free one
 //   npx tsx bench/server/index.ts --flood         the flood runs only
+//   BENCH_DATABASE_URL=... npx tsx bench/server/index.ts --scale    the scale-out runs only (scale.ts)
+//   BENCH_ONLY=upload,bare-put ...                some of the throughput routes, for profiling
+// Exits with 1 when any budget is missed.
 import { Agent } from 'node:http';
 import { floodBench } from './flood.ts';
+import { scaleBench } from './scale.ts';
 import { CLIENTS, median, percentile, send, startChild, stopChild, type Ready } from './harness.ts';
 
 const SNAPSHOT_BYTES = 20_000;
@@ -38,7 +42,7 @@ const uploadBody = (ls: string, client: number, seq: number, baseRev: number): s
   `{"base_rev":${baseRev},"data":{"v":1,"ls":${ls},"at":${1_700_000_000_000 + seq}},"device":"Bench ${client}","force":false}`;
 
 type Scenario = 'bare' | 'bare-put' | 'upload' | 'download';
-const SCENARIOS: Scenario[] = ['bare', 'bare-put', 'upload', 'download'];
+const SCENARIOS: Scenario[] = (process.env.BENCH_ONLY?.split(',') as Scenario[] | undefined) ?? ['bare', 'bare-put', 'upload', 'download'];
 
 /** Runs CLIENTS loops for the warm-up and then the measured stretch, each request waiting for the one before. */
 async function run(ready: Ready, scenario: Scenario, revs: number[], serverCpu: () => Promise<number>): Promise<Result> {
@@ -111,12 +115,23 @@ async function bench(label: string, databaseUrl: string): Promise<boolean> {
   return ok;
 }
 
-// The verdict is printed, not turned into an exit code: a benchmark reports, it does not gate.
-const floodOnly = process.argv.includes('--flood');
-if (!floodOnly) await bench('SQLite', '');
-await floodBench('SQLite', '', PORT);
+// Each run prints its verdict; any budget missed makes the exit code 1, which `npm run bench` reports.
+const only = process.argv.includes('--flood') ? 'flood' : process.argv.includes('--scale') ? 'scale' : null;
 const pgUrl = process.env.BENCH_DATABASE_URL;
-if (pgUrl) {
-  if (!floodOnly) await bench('PostgreSQL', pgUrl);
-  await floodBench('PostgreSQL', pgUrl, PORT);
+const verdicts: boolean[] = [];
+if (only === 'scale') {
+  if (!pgUrl) throw new Error('--scale needs BENCH_DATABASE_URL');
+  verdicts.push(await scaleBench(pgUrl, PORT));
+} else {
+  if (!only) verdicts.push(await bench('SQLite', ''));
+  verdicts.push(await floodBench('SQLite', '', PORT));
+  if (pgUrl) {
+    if (!only) verdicts.push(await bench('PostgreSQL', pgUrl));
+    verdicts.push(await floodBench('PostgreSQL', pgUrl, PORT));
+    if (!only) verdicts.push(await scaleBench(pgUrl, PORT));
+  }
+}
+if (verdicts.includes(false)) {
+  console.log('\nbudget NOT met: exit code 1');
+  process.exitCode = 1;
 }

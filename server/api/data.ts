@@ -1,7 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { RULES, limit } from '../auth/limits.ts';
 import { cleanLabel } from '../auth/sessions.ts';
-import { sha256 } from '../auth/tokens.ts';
 import type { Ctx } from '../context.ts';
 import { ApiError, TEXT } from '../errors.ts';
 import type { WriteResult } from '../store/types.ts';
@@ -67,7 +66,7 @@ export function dataRoutes(app: FastifyInstance, ctx: Ctx): void {
     // parsed record again would cost more than the whole database write.
     const data = (request.rawJson !== null ? topLevelValue(request.rawJson, 'data') : undefined) ?? JSON.stringify(b.data);
     const r = await ctx.store.putCloud({
-      userId: user.id, app: request.params.app, baseRev: b.base_rev, data, dataHash: sha256(data),
+      userId: user.id, app: request.params.app, baseRev: b.base_rev, data,
       device: cleanLabel(b.device), force: b.force === true, now: ctx.now(), quota: ctx.quota,
     });
     return answer(r, TEXT.notFound);

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { MAX_DEPTH, MAX_VALUES, topLevelValue, withinShape } from './raw-json.ts';
+import { MAX_DEPTH, MAX_VALUES, ShapeScanner, topLevelValue, withinShape } from './raw-json.ts';
 
 describe('topLevelValue', () => {
   it.each([
@@ -37,5 +37,23 @@ describe('withinShape', () => {
     ['an escaped quote before brackets', String.raw`["\"${'['.repeat(MAX_DEPTH + 1)}"]`, true],
   ])('%s', (_name, text, want) => {
     expect(withinShape(text)).toBe(want);
+  });
+});
+
+describe('ShapeScanner', () => {
+  it('gives the same verdict however the text is cut into chunks', () => {
+    fc.assert(fc.property(fc.jsonValue({ maxDepth: 6 }), fc.array(fc.nat(), { maxLength: 6 }), fc.integer({ min: 1, max: 6 }), (value, cuts, maxDepth) => {
+      const bytes = Buffer.from(JSON.stringify(value));
+      const whole = new ShapeScanner(maxDepth, 50).feed(bytes);
+      const points = [...new Set(cuts.map((c) => c % (bytes.length + 1)))].sort((a, b) => a - b);
+      const scanner = new ShapeScanner(maxDepth, 50);
+      let ok = true;
+      let from = 0;
+      for (const to of [...points, bytes.length]) {
+        ok = scanner.feed(bytes.subarray(from, to)) && ok;
+        from = to;
+      }
+      expect(ok).toBe(whole);
+    }));
   });
 });

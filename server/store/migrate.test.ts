@@ -5,7 +5,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { afterAll, describe, expect, it } from 'vitest';
-import { sha256 } from '../auth/tokens.ts';
 import { PG_URL, storeKinds, type StoreKind } from '../test/fixtures.ts';
 import { POSTGRES_VERSION, V1 as PG_V1 } from './postgres-schema.ts';
 import { openPostgres } from './postgres.ts';
@@ -81,7 +80,7 @@ describe.each(storeKinds())('schema migrations on %s', (kind) => {
     expect(await store.getCloud('u1', 'payvora')).toEqual({ rev: 2, updatedAt: 20, device: 'Phone', data: '{"n":2}' });
     expect((await store.listVersions('u1', 'payvora')).map((v) => [v.rev, v.reason])).toEqual([[1, 'auto']]);
     // The sizes of the old copies were filled in, in bytes: 13 + 7 leave room for exactly 1 more.
-    const put = (data: string) => store.putCloud({ userId: 'u1', app: 'payvora', baseRev: 2, data, dataHash: sha256(data), device: 'd', force: false, now: 30, quota: { apps: 1, bytes: 21 } });
+    const put = (data: string) => store.putCloud({ userId: 'u1', app: 'payvora', baseRev: 2, data, device: 'd', force: false, now: 30, quota: { apps: 1, bytes: 21 } });
     expect(await put('12')).toEqual({ ok: false, conflict: false, full: 'bytes' });
     expect(await put('1')).toEqual({ ok: true, rev: 3, updatedAt: 30 });
     await store.close();

@@ -1,9 +1,9 @@
 import { openPostgres } from './postgres.ts';
-import { openSqlite } from './sqlite.ts';
+import { openSqliteWorker } from './sqlite-worker.ts';
 import type { Store } from './types.ts';
 
-/** PostgreSQL when a database address is given, else SQLite in the data folder. */
+/** PostgreSQL when a database address is given, else SQLite in the data folder, on a thread of its own. */
 export async function openStore(options: { databaseUrl: string; dataDir: string }): Promise<Store> {
   if (options.databaseUrl) return openPostgres({ url: options.databaseUrl });
-  return openSqlite(options.dataDir);
+  return openSqliteWorker(options.dataDir);
 }

@@ -1,4 +1,5 @@
 import pg from 'pg';
+import { sha256 } from '../auth/tokens.ts';
 import { APPS_SQL, SESSION_COLS, SESSION_USER_COLS, USER_COLS, VERSIONS_SQL, numbered, sessionOf, splitSessionUser, userOf, type SessionDb, type SessionUserDb, type UserDb } from './rows.ts';
 import { migratePostgres } from './postgres-schema.ts';
 import { MAX_VERSIONS, type Store, type VersionReason, type WriteResult } from './types.ts';
@@ -146,7 +147,7 @@ export async function openPostgres(options: PostgresOptions): Promise<Store> {
       return r ? { rev: r.rev, updatedAt: r.updated_at, device: r.device, data: r.data } : null;
     },
     putCloud: async (i) => outcome((await rows<Outcome>(pool, 'SELECT * FROM corvane_put($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11)',
-      [i.userId, i.app, i.baseRev, i.data, i.dataHash, i.device, i.force, i.now, MAX_VERSIONS, i.quota.apps, i.quota.bytes]))[0]),
+      [i.userId, i.app, i.baseRev, i.data, sha256(i.data), i.device, i.force, i.now, MAX_VERSIONS, i.quota.apps, i.quota.bytes]))[0]),
     listVersions: async (userId, app) =>
       (await rows<{ id: number; rev: number; updated_at: number; device: string; reason: VersionReason }>(pool, numbered(VERSIONS_SQL), [userId, app]))
         .map((r) => ({ id: String(r.id), rev: r.rev, updatedAt: r.updated_at, device: r.device, reason: r.reason })),

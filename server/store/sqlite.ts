@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { sha256 } from '../auth/tokens.ts';
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import { APPS_SQL, SESSION_COLS, SESSION_USER_COLS, USER_COLS, VERSIONS_SQL, sessionOf, splitSessionUser, userOf, type SessionDb, type SessionUserDb, type UserDb } from './rows.ts';
@@ -41,13 +42,22 @@ function ownerOnly(file: string): void {
   for (const f of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(f)) chmodSync(f, 0o600);
 }
 
-/** Opens (creating when needed) the SQLite store in `dir`, or in memory for ':memory:'. */
-export function openSqlite(dir: string): Store {
+/**
+ * Opens (creating when needed) the SQLite store in `dir`, or in memory for ':memory:'. With
+ * `reader`, a read-only connection to a store that another connection has opened: only its
+ * reading operations may be used. `checkpointPages` moves the automatic checkpoint (see below).
+ */
+export function openSqlite(dir: string, options: { reader?: boolean; checkpointPages?: number } = {}): Store {
   let file = ':memory:';
   if (dir !== ':memory:') {
     mkdirSync(dir, { recursive: true, mode: 0o700 });
     file = join(dir, 'corvane.sqlite');
-    ownerOnly(file);
+    if (!options.reader) ownerOnly(file);
+  }
+  if (options.reader) {
+    const reader = new Database(file, { readonly: true });
+    reader.pragma('busy_timeout = 5000');
+    return storeOn(reader);
   }
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
@@ -59,7 +69,7 @@ export function openSqlite(dir: string): Store {
   // every 4000 pages (about 16 MB of WAL) copies each such page once rather than each time: uploads
   // gain about a sixth over the default 1000, for a pause of some tens of milliseconds per checkpoint.
   // The WAL file is cut back to 64 MB after a checkpoint.
-  db.pragma('wal_autocheckpoint = 4000');
+  db.pragma(`wal_autocheckpoint = ${options.checkpointPages ?? 4000}`);
   db.pragma('journal_size_limit = 67108864');
   try {
     migrateSqlite(db);
@@ -67,6 +77,11 @@ export function openSqlite(dir: string): Store {
     db.close();
     throw e;
   }
+  return storeOn(db);
+}
+
+/** The store's operations on an open connection. */
+function storeOn(db: Database.Database): Store {
 
   const q = {
     insertUser: db.prepare(`INSERT INTO users (id, email, name, password_hash, color, avatar, avatar_art, photo_id, totp_secret, totp_last_step, delete_at, created_at)
@@ -142,18 +157,20 @@ export function openSqlite(dir: string): Store {
 
   const put = db.transaction((i: UploadInput): WriteResult => {
     const head = q.head.get(i.userId, i.app);
-    const d = decideUpload(head ? { rev: head.rev, dataHash: head.data_hash } : null, i.baseRev, i.dataHash, i.force);
+    // Hashed here, on the thread that owns the connection, rather than on the one that serves requests.
+    const dataHash = sha256(i.data);
+    const d = decideUpload(head ? { rev: head.rev, dataHash: head.data_hash } : null, i.baseRev, dataHash, i.force);
     if (d.kind === 'same') return { ok: true, rev: head!.rev, updatedAt: head!.updated_at };
     if (d.kind === 'conflict') return { ok: false, conflict: true, rev: head?.rev ?? 0 };
     const size = Buffer.byteLength(i.data);
     const full = overQuota(i.userId, i.app, d.rev, size, i.quota);
     if (full) return { ok: false, conflict: false, full };
-    q.insertCopy.run(i.userId, i.app, d.rev, i.data, i.dataHash, i.device, i.now, d.keep, size);
+    q.insertCopy.run(i.userId, i.app, d.rev, i.data, dataHash, i.device, i.now, d.keep, size);
     keepNewest(i.userId, i.app, d.rev);
     return { ok: true, rev: d.rev, updatedAt: i.now };
   });
 
-  // Group commit. Uploads that reach the store in the same turn of the event loop are written in one
+  // Group commit. Uploads that reach the store together are written in one
   // transaction, each in a savepoint of its own (`put` nested in `putAll`): the commit, and the pages
   // every upload touches (file header, free list, sequence, index), are written once for the group.
   // With 20 KB snapshots that halves the time per upload. Each upload still reads the head and
@@ -170,7 +187,16 @@ export function openSqlite(dir: string): Store {
       }
     }
   });
+  // A commit costs about as much again as the upload it carries, so under load commits are spaced
+  // at least COMMIT_GAP apart and each takes what arrived meanwhile; an upload to an idle store
+  // still commits at once. Uploads come to the SQLite thread one message at a time, so without the
+  // gap each would pay a commit of its own.
+  const COMMIT_GAP = 1;
+  let lastFlush = -Infinity;
+  let timer: NodeJS.Timeout | null = null;
   const flushUploads = (): void => {
+    timer = null;
+    lastFlush = performance.now();
     const jobs = pending;
     pending = [];
     if (!jobs.length) return;
@@ -187,7 +213,11 @@ export function openSqlite(dir: string): Store {
     }
   };
   const putCloud = (input: UploadInput): Promise<WriteResult> => new Promise((done, fail) => {
-    if (!pending.length) setImmediate(flushUploads);
+    if (!pending.length) {
+      const wait = lastFlush + COMMIT_GAP - performance.now();
+      if (wait > 0) timer = setTimeout(flushUploads, wait);
+      else setImmediate(flushUploads);
+    }
     pending.push({ input, done, fail });
   });
 
@@ -298,6 +328,7 @@ export function openSqlite(dir: string): Store {
     peek: (key, now) => q.peek.get(key, now)?.count ?? 0,
     clearHits: (key) => { q.clearHits.run(key); },
     close: () => {
+      if (timer) clearTimeout(timer);
       flushUploads();
       db.close();
     },

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sha256 } from '../auth/tokens.ts';
 import { openTestStore, storeKinds } from '../test/fixtures.ts';
 import { decideUpload, quotaProblem } from './rules.ts';
 import { MAX_VERSIONS, type Quota, type Store, type UploadInput, type UserRow } from './types.ts';
@@ -41,14 +40,14 @@ const user = (id: string, email = `${id}@example.com`): UserRow => ({
   totpSecret: null, totpLastStep: null, deleteAt: null, createdAt: 1,
 });
 
-describe.each(storeKinds())('store on %s', (kind) => {
+describe.each([...storeKinds(), 'sqlite-thread' as const])('store on %s', (kind) => {
   let store: Store;
   let drop: () => Promise<void>;
   beforeAll(async () => ({ store, drop } = await openTestStore(kind)));
   afterAll(async () => drop?.());
 
   const upload = (u: string, baseRev: number, data: string, extra: Partial<UploadInput> = {}) =>
-    store.putCloud({ userId: u, app: 'payvora', baseRev, data, dataHash: sha256(data), device: 'd', force: false, now: 1000 + baseRev, quota: ROOMY, ...extra });
+    store.putCloud({ userId: u, app: 'payvora', baseRev, data, device: 'd', force: false, now: 1000 + baseRev, quota: ROOMY, ...extra });
   const restore = (userId: string, versionId: string, baseRev: number, now: number, quota = ROOMY) =>
     store.restoreVersion({ userId, app: 'payvora', versionId, baseRev, now, quota });
 
@@ -171,7 +170,7 @@ describe.each(storeKinds())('store on %s', (kind) => {
   it('holds each account to its quota of apps and bytes, counting what the write trims, restores included', async () => {
     await store.createUser(user('quota'));
     const put = (app: string, baseRev: number, data: string, quota: Quota = { apps: 2, bytes: 30 }) =>
-      store.putCloud({ userId: 'quota', app, baseRev, data, dataHash: sha256(data), device: 'd', force: false, now: 1, quota });
+      store.putCloud({ userId: 'quota', app, baseRev, data, device: 'd', force: false, now: 1, quota });
     expect(await put('a', 0, '"0123456789"')).toMatchObject({ ok: true, rev: 1 });
     expect(await put('b', 0, '"é"')).toMatchObject({ ok: true, rev: 1 });
     expect(await put('c', 0, '1')).toEqual({ ok: false, conflict: false, full: 'apps' });

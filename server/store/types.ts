@@ -79,10 +79,8 @@ export interface UploadInput {
   userId: string;
   app: string;
   baseRev: number;
-  /** JSON text of the snapshot. */
+  /** JSON text of the snapshot; the store keeps its SHA-256 to compare instead of the text itself. */
   data: string;
-  /** SHA-256 of `data`, compared instead of the text itself. */
-  dataHash: string;
   device: string;
   force: boolean;
   now: number;

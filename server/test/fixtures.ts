@@ -1,11 +1,15 @@
 import { afterAll, beforeAll } from 'vitest';
 import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import pg from 'pg';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildApp } from '../app.ts';
 import { memoryMailer } from '../mail.ts';
 import { openPostgres } from '../store/postgres.ts';
 import { openSqlite } from '../store/sqlite.ts';
+import { openSqliteWorker } from '../store/sqlite-worker.ts';
 import type { Store } from '../store/types.ts';
 
 // Test helpers shared by the server's suites (not a test file itself).
@@ -14,6 +18,8 @@ import type { Store } from '../store/types.ts';
 export const PG_URL = process.env.TEST_DATABASE_URL ?? '';
 
 export type StoreKind = 'sqlite' | 'postgres';
+/** The store suite also runs SQLite on its own thread, as the server opens it. */
+export type StoreSuiteKind = StoreKind | 'sqlite-thread';
 
 /**
  * The databases a suite runs against. Without TEST_DATABASE_URL the PostgreSQL runs are skipped
@@ -26,7 +32,13 @@ export function storeKinds(): StoreKind[] {
 }
 
 /** A fresh, empty store: SQLite in memory, or PostgreSQL in a schema of its own that `drop` removes. */
-export async function openTestStore(kind: StoreKind): Promise<{ store: Store; drop: () => Promise<void> }> {
+export async function openTestStore(kind: StoreSuiteKind): Promise<{ store: Store; drop: () => Promise<void> }> {
+  if (kind === 'sqlite-thread') {
+    // A file, so that the reads take the server thread's read-only connection as in the server.
+    const dir = mkdtempSync(join(tmpdir(), 'corvane-store-'));
+    const store = await openSqliteWorker(dir);
+    return { store, drop: async () => { await store.close(); rmSync(dir, { recursive: true, force: true }); } };
+  }
   if (kind === 'sqlite') {
     const store = openSqlite(':memory:');
     return { store, drop: () => store.close() };
