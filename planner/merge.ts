@@ -1,5 +1,9 @@
 import { mergeById, validBlob, type MergeContext, type SyncSnapshot } from '../account/merge.ts';
-import { DATA_KEY, DATA_VERSION, emptyTombstones, migrateData, plannerEnv, stateText, tombstoneOf, type PlannerEnv } from './sanitize.ts';
+import { DATA_KEY, DATA_VERSION } from './storage-keys.ts';
+import { emptyTombstones, tombstoneOf } from './tombstones.ts';
+import { migrateData } from './migrations.ts';
+import { plannerEnv, type PlannerEnv } from './env.ts';
+import { stateText } from './state-text.ts';
 import type { Millis, Payment, PlannerState } from './types.ts';
 
 function uniteTombstones(a: Readonly<Record<string, Millis>>, b: Readonly<Record<string, Millis>>): Record<string, Millis> {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { stateText, tombstoneOf } from './sanitize.ts';
+import { stateText } from './state-text.ts';
+import { tombstoneOf } from './tombstones.ts';
 import {
   DATA_KEY,
   DEV_KEY,

@@ -1,19 +1,14 @@
 import { todayISO } from '../format/dates.ts';
 import { validCurrency } from '../format/money.ts';
-import {
-  DATA_KEY,
-  DEV_KEY,
-  SAMPLE_KEY,
-  defaultData,
-  migrateData,
-  setPlannerEnv,
-  setTombstone,
-  stateText,
-  type PlannerEnv,
-} from './sanitize.ts';
+import { DATA_KEY, DEV_KEY, SAMPLE_KEY } from './storage-keys.ts';
+import { defaultData } from './sanitize.ts';
+import { migrateData } from './migrations.ts';
+import { setPlannerEnv, type PlannerEnv } from './env.ts';
+import { setTombstone } from './tombstones.ts';
+import { stateText } from './state-text.ts';
 import type { DeviceRecord, Millis, PlannerState } from './types.ts';
 
-export { DATA_KEY, DATA_VERSION, DEV_KEY, SAMPLE_KEY } from './sanitize.ts';
+export { DATA_KEY, DATA_VERSION, DEV_KEY, SAMPLE_KEY } from './storage-keys.ts';
 
 /** The part of the platform's string storage the planner uses; tests pass a Map-backed fake. */
 export type KeyValueStore = Pick<Storage, 'getItem' | 'setItem'>;

@@ -1,7 +1,8 @@
 // Reading the debt editor's fields into a record, and removing debts with their payments: no DOM, no clock.
 
 import { plainDecimal } from '../format/money.ts';
-import { round2, setTombstone } from '../planner/sanitize.ts';
+import { round2 } from '../planner/sanitize.ts';
+import { setTombstone } from '../planner/tombstones.ts';
 import { CATEGORIES, type Category, type Debt, type Payment, type PlannerState } from '../planner/types.ts';
 import { sortPaymentList, type Undo } from './payment-book.ts';
 

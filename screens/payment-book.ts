@@ -4,7 +4,8 @@
 // balance (never more than the balance at the time). Every restore gives back `applied`, never `amount`, so a
 // debt's balance always equals what it stood at before its payments minus the `applied` of those still listed.
 
-import { round2, setTombstone } from '../planner/sanitize.ts';
+import { round2 } from '../planner/sanitize.ts';
+import { setTombstone } from '../planner/tombstones.ts';
 import type { Debt, Payment, PlannerState } from '../planner/types.ts';
 
 /** The fields of a payment that the editor sets. */

@@ -1,7 +1,9 @@
 // The Settings tab: the account entry, appearance, currency and date format, data functions and About.
 import './settings.css';
 import { ACCENTS, DATE_FORMATS, THEMES, type Accent, type DateFormat, type PlannerState, type Theme } from '../planner/types.ts';
-import { defaultData, migrateData, setTombstone } from '../planner/sanitize.ts';
+import { defaultData } from '../planner/sanitize.ts';
+import { migrateData } from '../planner/migrations.ts';
+import { setTombstone } from '../planner/tombstones.ts';
 import { device, saveState, state } from '../planner/store.ts';
 import { html, raw, type Html } from '../format/escape.ts';
 import { iconSvg } from '../format/icons.ts';
