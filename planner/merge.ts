@@ -1,6 +1,6 @@
 import { mergeById, validBlob, type MergeContext, type SyncSnapshot } from '../account/merge.ts';
 import { DATA_KEY, DATA_VERSION } from './storage-keys.ts';
-import { emptyTombstones, tombstoneOf } from './tombstones.ts';
+import { emptyTombstones, setTombstone, tombstoneOf } from './tombstones.ts';
 import { migrateData } from './migrations.ts';
 import { plannerEnv, type PlannerEnv } from './env.ts';
 import { stateText } from './state-text.ts';
@@ -11,7 +11,7 @@ function uniteTombstones(a: Readonly<Record<string, Millis>>, b: Readonly<Record
   for (const side of [a, b]) {
     for (const [id, time] of Object.entries(side)) {
       const known = tombstoneOf(out, id);
-      if (known === undefined || time > known) out[id] = time;
+      if (known === undefined || time > known) setTombstone(out, id, time);
     }
   }
   return out;

@@ -15,7 +15,7 @@ import {
 import { detectCurrency } from './currency.ts';
 import { plannerEnv, type PlannerEnv } from './env.ts';
 import { DATA_VERSION } from './storage-keys.ts';
-import { emptyTombstones } from './tombstones.ts';
+import { emptyTombstones, setTombstone } from './tombstones.ts';
 
 /** How many tombstones a read keeps: the last ones in the stored key order. */
 const TOMBSTONE_LIMIT = 1000;
@@ -207,7 +207,7 @@ function tombstonesFrom(raw: Fields): Record<string, Millis> {
   // The limit is applied to the keys before the values are checked, so fewer may remain.
   for (const key of Object.keys(raw).slice(-TOMBSTONE_LIMIT)) {
     const time = readNumber(raw[key]);
-    if (time > 0) out[key] = time;
+    if (time > 0) setTombstone(out, key, time);
   }
   return out;
 }

@@ -4,9 +4,8 @@ import { DATA_KEY, DEV_KEY, SAMPLE_KEY } from './storage-keys.ts';
 import { defaultData } from './sanitize.ts';
 import { migrateData } from './migrations.ts';
 import { setPlannerEnv, type PlannerEnv } from './env.ts';
-import { setTombstone } from './tombstones.ts';
 import { stateText } from './state-text.ts';
-import type { DeviceRecord, Millis, PlannerState } from './types.ts';
+import type { DeviceRecord, PlannerState } from './types.ts';
 
 export { DATA_KEY, DATA_VERSION, DEV_KEY, SAMPLE_KEY } from './storage-keys.ts';
 
@@ -113,14 +112,4 @@ export function saveDevice(storage?: KeyValueStore): void {
   } catch {
     // Unavailable storage: the record stays in memory.
   }
-}
-
-/** Records a tombstone for `id` at `now` in the live state; the caller saves. */
-export function markDeleted(id: string, now: Millis = platformEnv.now()): void {
-  setTombstone(state.deleted, id, now);
-}
-
-/** Removes the tombstone of `id` from the live state; the caller saves. */
-export function unmarkDeleted(id: string): void {
-  if (Object.hasOwn(state.deleted, id)) Reflect.deleteProperty(state.deleted, id);
 }

@@ -14,3 +14,8 @@ export function tombstoneOf(deleted: Readonly<Record<string, Millis>>, id: strin
 export function setTombstone(deleted: Record<string, Millis>, id: string, time: Millis): void {
   Object.defineProperty(deleted, id, { value: time, writable: true, enumerable: true, configurable: true });
 }
+
+/** Removes the tombstone of `id`, when there is one; any other key is left alone. */
+export function clearTombstone(deleted: Record<string, Millis>, id: string): void {
+  if (Object.hasOwn(deleted, id)) Reflect.deleteProperty(deleted, id);
+}
