@@ -2,7 +2,7 @@
 
 import { plainDecimal } from '../format/money.ts';
 import { round2 } from '../planner/sanitize.ts';
-import { setTombstone } from '../planner/tombstones.ts';
+import { clearTombstone, setTombstone } from '../planner/tombstones.ts';
 import { CATEGORIES, type Category, type Debt, type Payment, type PlannerState } from '../planner/types.ts';
 import { sortPaymentList, type Undo } from './payment-book.ts';
 
@@ -164,8 +164,7 @@ export function removeDebts(state: PlannerState, ids: Iterable<string>, now: () 
   const undo = (): void => {
     const u = now();
     for (const r of [...debts, ...payments]) {
-      // eslint-disable-next-line @typescript-eslint/no-dynamic-delete -- the tombstone map is keyed by record id
-      delete state.deleted[r.id];
+      clearTombstone(state.deleted, r.id);
       r.updatedAt = u;
     }
     // Restored debts go after the others, then one stable sort by rank puts them back among them.
