@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import type { Debt, Payment, PlannerState } from './types.ts';
 import { migrateData } from './migrations.ts';
-import { defaultData } from './sanitize.ts';
+import { defaultData, sanitizeDebt, sanitizePayment } from './sanitize.ts';
 import { stateText } from './state-text.ts';
 import { NOW, envWith } from './test-env.ts';
 
@@ -21,5 +22,24 @@ describe('stateText', () => {
     const reversed = <T extends object>(r: T): T => Object.fromEntries(Object.entries(r).reverse()) as T;
     const shuffled = { ...reversed(s), debts: s.debts.map(reversed), payments: s.payments.map((p) => ({ ...reversed(p), extra: 1 })), plan: reversed(s.plan) };
     expect(stateText(shuffled)).toBe(stateText(s));
+  });
+
+  // Every field differs from what a read gives when the field is missing, so a field that the text form
+  // or the sanitiser leaves out shows as a changed value here.
+  const debt: Debt = {
+    id: 'd_x', name: 'Visa', category: 'Credit Card', balance: 120.5, originalBalance: 300, apr: 19.9,
+    minPayment: 25, dueDay: 3, order: 4, notes: 'n', updatedAt: NOW - 1,
+  };
+  const payment: Payment = { id: 'p_x', debtId: 'd_x', amount: 30, applied: 20, date: '2026-01-02', note: 'n', updatedAt: NOW - 2 };
+
+  it.each([
+    ['debt', debt, sanitizeDebt({}, 0, env)!, (s: PlannerState) => s.debts[0]],
+    ['payment', payment, sanitizePayment({}, 0, env)!, (s: PlannerState) => s.payments[0]],
+  ] as const)('writes every field of a %s, and a read gives each back unchanged', (_kind, record, missing, pick) => {
+    for (const [k, v] of Object.entries(record)) expect(missing[k as keyof typeof missing], k).not.toEqual(v);
+    const s = { ...defaultData(env), debts: [debt], payments: [payment] };
+    const read = migrateData(JSON.parse(stateText(s)), env);
+    expect(Object.keys(pick(read))).toEqual(Object.keys(record));
+    expect(pick(read)).toEqual(record);
   });
 });
