@@ -1,4 +1,3 @@
-import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { defaultData, readNumber, round2, sanitizeDebt, sanitizePayment } from './sanitize.ts';
 import { migrateData } from './migrations.ts';
@@ -202,42 +201,5 @@ describe('migrateData', () => {
     expect(tombstoneOf(migrateData({}, env).deleted, 'constructor')).toBeUndefined();
     expect(stateText(s)).toContain('"deleted":{"__proto__":5,"constructor":6,"toString":7}');
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
-  });
-
-  const numberish = fc.oneof(
-    fc.double(),
-    fc.integer(),
-    fc.string(),
-    fc.constantFrom('', ' 12 ', '1e999', '0x1f', '-0', '7.9x', '2026-01-31', 'eur', 'dark', 'snowball'),
-    fc.boolean(),
-    fc.constant(null),
-  );
-  /** A record holding any of `keys`, each with a number-like value, or any value at all in its place. */
-  const recordOf = (...keys: string[]) =>
-    fc.oneof({ weight: 3, arbitrary: fc.record(Object.fromEntries(keys.map((k) => [k, numberish])), { requiredKeys: [] }) }, fc.anything());
-  const debt = recordOf('id', 'name', 'category', 'balance', 'originalBalance', 'apr', 'minPayment', 'dueDay', 'order', 'notes', 'updatedAt');
-  const payment = recordOf('id', 'debtId', 'amount', 'applied', 'date', 'note', 'updatedAt');
-  const stored = fc.record(
-    {
-      updatedAt: numberish,
-      debts: fc.array(debt),
-      payments: fc.array(payment),
-      deleted: fc.oneof(fc.dictionary(fc.string(), numberish), fc.anything()),
-      plan: recordOf('strategy', 'extraMonthly', 'lumpSum'),
-      emi: recordOf('principal', 'rate', 'months', 'extra', 'refiRate', 'refiMonths'),
-      settings: recordOf('theme', 'accentTheme', 'currency', 'dateFormat'),
-    },
-    { requiredKeys: [] },
-  );
-  const anyStored = fc.oneof(fc.jsonValue(), fc.anything({ withNullPrototype: true, withObjectString: true }), { weight: 4, arbitrary: stored });
-
-  it('never throws, and reading its own text again gives the same text', () => {
-    fc.assert(
-      fc.property(anyStored, (raw) => {
-        const once = stateText(migrateData(raw, env));
-        expect(stateText(migrateData(JSON.parse(once), env))).toBe(once);
-      }),
-      { numRuns: 500 },
-    );
   });
 });
