@@ -14,6 +14,19 @@ import {
 } from './types.ts';
 import { detectCurrency } from './currency.ts';
 import { plannerEnv, type PlannerEnv } from './env.ts';
+import {
+  APR_MAX,
+  DUE_DAY,
+  LOAN_MONTHS,
+  LOAN_RATE_MAX,
+  NAME_MAX,
+  NOTE_MAX,
+  NOTES_MAX,
+  REFI_MONTHS,
+  clamp,
+  wholeIn,
+  type WholeRule,
+} from './field-rules.ts';
 import { DATA_VERSION } from './storage-keys.ts';
 import { emptyTombstones, setTombstone } from './tombstones.ts';
 
@@ -88,10 +101,6 @@ export function leadingWhole(v: unknown): number {
   return parseInt(textForm(v), 10);
 }
 
-function clamp(n: number, lo: number, hi: number): number {
-  return n < lo ? lo : n > hi ? hi : n;
-}
-
 // Beyond 2^51 cents the divide-and-multiply round trip can move a value by a cent, so such
 // (absurdly large) amounts are left as they are; that also keeps rounding idempotent.
 const ROUND_LIMIT = 2 ** 51;
@@ -125,10 +134,9 @@ function timeOf(v: unknown, now: Millis): Millis {
   return Number.isNaN(n) || n === 0 ? now : n;
 }
 
-/** The leading whole number clamped to lo..hi; none or 0 gives the fallback. */
-function wholeIn(v: unknown, fallback: number, lo: number, hi: number): number {
-  const n = leadingWhole(v);
-  return clamp(Number.isNaN(n) || n === 0 ? fallback : n, lo, hi);
+/** The leading whole number under `rule`: clamped to its range; none or 0 gives its fallback. */
+function wholeOf(v: unknown, rule: WholeRule): number {
+  return wholeIn(leadingWhole(v), rule);
 }
 
 function oneOf<T extends string>(v: unknown, allowed: readonly T[], fallback: T): T {
@@ -141,16 +149,16 @@ function debtFrom(rec: Fields, index: number, now: Millis): Debt {
   const order = readNumber(field(rec, 'order'));
   return {
     id: idOf(field(rec, 'id'), `d_${now}_${index}`),
-    name: (textOf(field(rec, 'name')) || 'Debt').slice(0, 60),
+    name: (textOf(field(rec, 'name')) || 'Debt').slice(0, NAME_MAX),
     category: oneOf(field(rec, 'category'), CATEGORIES, 'Other'),
     balance: round2(balance),
     // Compared with the balance before its rounding, so originalBalance never ends below it.
     originalBalance: round2(Math.max(balance, Number.isNaN(original) || original === 0 ? balance : original)),
-    apr: clamp(numberOr(field(rec, 'apr'), 0), 0, 99.99),
+    apr: clamp(numberOr(field(rec, 'apr'), 0), 0, APR_MAX),
     minPayment: amountOf(field(rec, 'minPayment')),
-    dueDay: wholeIn(field(rec, 'dueDay'), 15, 1, 31),
+    dueDay: wholeOf(field(rec, 'dueDay'), DUE_DAY),
     order: Number.isNaN(order) ? index : order,
-    notes: (textOf(field(rec, 'notes')) ?? '').slice(0, 200),
+    notes: (textOf(field(rec, 'notes')) ?? '').slice(0, NOTES_MAX),
     updatedAt: timeOf(field(rec, 'updatedAt'), now),
   };
 }
@@ -167,7 +175,7 @@ function paymentFrom(rec: Fields, index: number, now: Millis, today: () => strin
     amount,
     applied: applied === undefined || applied === null ? amount : round2(clamp(numberOr(applied, 0), 0, amount)),
     date: typeof date === 'string' && ISO_DATE.test(date) ? date : today(),
-    note: (textOf(field(rec, 'note')) ?? '').slice(0, 120),
+    note: (textOf(field(rec, 'note')) ?? '').slice(0, NOTE_MAX),
     updatedAt: timeOf(field(rec, 'updatedAt'), now),
   };
 }
@@ -226,11 +234,11 @@ function loanFrom(rec: Fields): LoanInputs {
   const principal = Math.max(0, numberOr(field(rec, 'principal'), 0));
   return {
     principal: principal === 0 ? 25000 : principal,
-    rate: clamp(numberOr(field(rec, 'rate'), 0), 0, 99),
-    months: wholeIn(field(rec, 'months'), 60, 1, 600),
+    rate: clamp(numberOr(field(rec, 'rate'), 0), 0, LOAN_RATE_MAX),
+    months: wholeOf(field(rec, 'months'), LOAN_MONTHS),
     extra: Math.max(0, numberOr(field(rec, 'extra'), 0)),
-    refiRate: clamp(numberOr(field(rec, 'refiRate'), 0), 0, 99),
-    refiMonths: wholeIn(field(rec, 'refiMonths'), 48, 1, 600),
+    refiRate: clamp(numberOr(field(rec, 'refiRate'), 0), 0, LOAN_RATE_MAX),
+    refiMonths: wholeOf(field(rec, 'refiMonths'), REFI_MONTHS),
   };
 }
 
