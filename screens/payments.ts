@@ -17,16 +17,11 @@ import { activeDebts, debtById, openDebtSheet } from './debt-editor.ts';
 import { fieldMessagesHTML, setFieldError, setFieldNote, showFieldErrors } from './field-messages.ts';
 import { fieldNumber } from './input-readers.ts';
 import { newId } from './ids.ts';
-import { deletePayment, editPayment, logPayment, sortPaymentList, type PaymentInput } from './payment-book.ts';
+import { deletePayment, editPayment, logPayment, type PaymentInput } from './payment-book.ts';
 
 export { renderPayments } from './payments-view.ts';
 
 const ISO_DATE = /^\d{4}-\d{2}-\d{2}$/;
-
-/** Sorts the state's payment list in place: newest date first, then the later saved first. */
-export function sortPayments(): void {
-  sortPaymentList(state.payments);
-}
 
 /** One payment row: `showDebt` gives the list form (debt name first), otherwise the detail form (date first). */
 export function payRowHTML(p: Payment, showDebt: boolean): Html {
