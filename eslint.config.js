@@ -6,7 +6,7 @@ import globals from 'globals';
 const PURE = [
   'planner/engine/**/*.ts', 'planner/merge.ts', 'planner/sanitize.ts', 'planner/migrations.ts', 'planner/state-text.ts',
   'planner/tombstones.ts', 'planner/currency.ts', 'planner/env.ts', 'planner/storage-keys.ts', 'planner/field-rules.ts',
-  'account/merge.ts',
+  'planner/reminder-span.ts', 'account/merge.ts',
   'format/escape.ts', 'format/money.ts', 'format/dates.ts', 'format/settings.ts',
 ];
 
