@@ -4,7 +4,9 @@ import globals from 'globals';
 
 // Folders whose code must stay pure: no DOM, no storage, no clock.
 const PURE = [
-  'planner/engine/**/*.ts', 'planner/merge.ts', 'planner/sanitize.ts', 'account/merge.ts',
+  'planner/engine/**/*.ts', 'planner/merge.ts', 'planner/sanitize.ts', 'planner/migrations.ts', 'planner/state-text.ts',
+  'planner/tombstones.ts', 'planner/currency.ts', 'planner/env.ts', 'planner/storage-keys.ts', 'planner/field-rules.ts',
+  'planner/reminder-span.ts', 'account/merge.ts',
   'format/escape.ts', 'format/money.ts', 'format/dates.ts', 'format/settings.ts',
 ];
 

@@ -13,7 +13,12 @@
 // runs against another phone's storage.
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { syncMerge } from '../planner/merge.ts';
-import { DATA_KEY, defaultData, migrateData, setTombstone, stateText, type PlannerEnv } from '../planner/sanitize.ts';
+import { DATA_KEY } from '../planner/storage-keys.ts';
+import { defaultData } from '../planner/sanitize.ts';
+import { migrateData } from '../planner/migrations.ts';
+import { setTombstone } from '../planner/tombstones.ts';
+import { stateText } from '../planner/state-text.ts';
+import type { PlannerEnv } from '../planner/env.ts';
 import type { Debt, Payment, PlannerState } from '../planner/types.ts';
 import { cloudFetch, loadClient, pageStorage, resetStorage, signInRecord, useStorage, type Cloud, type MemoryStorage, type Network } from './test-client.ts';
 import type { CloudCopy } from './types.ts';

@@ -1,5 +1,6 @@
 // The due dates of open debts as an iCalendar file: one monthly all-day series per debt with a reminder two
 // days ahead, for the user's own calendar app. Pure: the date, the clock reading and the formatters come in.
+import { DUE_DAY, wholeIn } from './field-rules.ts';
 import type { Debt } from './types.ts';
 
 /** What one debt's series needs: the debt and the month in which the current plan clears it. */
@@ -127,7 +128,7 @@ function shortMonths(year: number, month: number, from: number, to: number, dueD
 /** The content lines of one debt's event. */
 function eventLines(s: DueSeries, ctx: CalendarContext): string[] {
   const { debt } = s;
-  const day = Math.min(31, Math.max(1, Math.trunc(debt.dueDay) || 15));
+  const day = wholeIn(Math.trunc(debt.dueDay), DUE_DAY);
   const [year, month, today] = ctx.today.split('-').map(Number) as [number, number, number];
   // The series starts with the next due date, today's included.
   const first = dueDateIn(year, month, 0, day).d >= today ? 0 : 1;

@@ -2,7 +2,12 @@ import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { mergeById } from '../account/merge.ts';
 import { mergeStates, syncMerge } from './merge.ts';
-import { DATA_KEY, defaultData, migrateData, stateText, tombstoneOf, type PlannerEnv } from './sanitize.ts';
+import { DATA_KEY } from './storage-keys.ts';
+import { defaultData } from './sanitize.ts';
+import { migrateData } from './migrations.ts';
+import { stateText } from './state-text.ts';
+import { tombstoneOf } from './tombstones.ts';
+import type { PlannerEnv } from './env.ts';
 import type { Debt, Payment, PlannerState } from './types.ts';
 
 const NOW = 1_700_000_000_000;

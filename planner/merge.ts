@@ -1,5 +1,9 @@
 import { mergeById, validBlob, type MergeContext, type SyncSnapshot } from '../account/merge.ts';
-import { DATA_KEY, DATA_VERSION, emptyTombstones, migrateData, plannerEnv, stateText, tombstoneOf, type PlannerEnv } from './sanitize.ts';
+import { DATA_KEY, DATA_VERSION } from './storage-keys.ts';
+import { emptyTombstones, setTombstone, tombstoneOf } from './tombstones.ts';
+import { migrateData } from './migrations.ts';
+import { plannerEnv, type PlannerEnv } from './env.ts';
+import { stateText } from './state-text.ts';
 import type { Millis, Payment, PlannerState } from './types.ts';
 
 function uniteTombstones(a: Readonly<Record<string, Millis>>, b: Readonly<Record<string, Millis>>): Record<string, Millis> {
@@ -7,7 +11,7 @@ function uniteTombstones(a: Readonly<Record<string, Millis>>, b: Readonly<Record
   for (const side of [a, b]) {
     for (const [id, time] of Object.entries(side)) {
       const known = tombstoneOf(out, id);
-      if (known === undefined || time > known) out[id] = time;
+      if (known === undefined || time > known) setTombstone(out, id, time);
     }
   }
   return out;

@@ -1,25 +1,10 @@
-import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { validCurrency } from '../format/money.ts';
-import {
-  defaultData,
-  detectCurrency,
-  migrateData,
-  readNumber,
-  round2,
-  sanitizeDebt,
-  sanitizePayment,
-  stateText,
-  tombstoneOf,
-  type PlannerEnv,
-} from './sanitize.ts';
+import { defaultData, readNumber, round2, sanitizeDebt, sanitizePayment } from './sanitize.ts';
+import { migrateData } from './migrations.ts';
+import { stateText } from './state-text.ts';
+import { NOW, TODAY, envWith } from './test-env.ts';
+import { tombstoneOf } from './tombstones.ts';
 
-const NOW = 1_700_000_000_000;
-const TODAY = '2026-05-04';
-
-function envWith(languages: readonly string[] = ['en-US'], now = NOW): PlannerEnv {
-  return { now: () => now, today: () => TODAY, languages: () => languages, validCurrency };
-}
 const env = envWith();
 
 describe('round2', () => {
@@ -216,81 +201,5 @@ describe('migrateData', () => {
     expect(tombstoneOf(migrateData({}, env).deleted, 'constructor')).toBeUndefined();
     expect(stateText(s)).toContain('"deleted":{"__proto__":5,"constructor":6,"toString":7}');
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
-  });
-
-  const numberish = fc.oneof(
-    fc.double(),
-    fc.integer(),
-    fc.string(),
-    fc.constantFrom('', ' 12 ', '1e999', '0x1f', '-0', '7.9x', '2026-01-31', 'eur', 'dark', 'snowball'),
-    fc.boolean(),
-    fc.constant(null),
-  );
-  /** A record holding any of `keys`, each with a number-like value, or any value at all in its place. */
-  const recordOf = (...keys: string[]) =>
-    fc.oneof({ weight: 3, arbitrary: fc.record(Object.fromEntries(keys.map((k) => [k, numberish])), { requiredKeys: [] }) }, fc.anything());
-  const debt = recordOf('id', 'name', 'category', 'balance', 'originalBalance', 'apr', 'minPayment', 'dueDay', 'order', 'notes', 'updatedAt');
-  const payment = recordOf('id', 'debtId', 'amount', 'applied', 'date', 'note', 'updatedAt');
-  const stored = fc.record(
-    {
-      updatedAt: numberish,
-      debts: fc.array(debt),
-      payments: fc.array(payment),
-      deleted: fc.oneof(fc.dictionary(fc.string(), numberish), fc.anything()),
-      plan: recordOf('strategy', 'extraMonthly', 'lumpSum'),
-      emi: recordOf('principal', 'rate', 'months', 'extra', 'refiRate', 'refiMonths'),
-      settings: recordOf('theme', 'accentTheme', 'currency', 'dateFormat'),
-    },
-    { requiredKeys: [] },
-  );
-  const anyStored = fc.oneof(fc.jsonValue(), fc.anything({ withNullPrototype: true, withObjectString: true }), { weight: 4, arbitrary: stored });
-
-  it('never throws, and reading its own text again gives the same text', () => {
-    fc.assert(
-      fc.property(anyStored, (raw) => {
-        const once = stateText(migrateData(raw, env));
-        expect(stateText(migrateData(JSON.parse(once), env))).toBe(once);
-      }),
-      { numRuns: 500 },
-    );
-  });
-});
-
-describe('detectCurrency', () => {
-  it.each<[readonly string[], string]>([
-    [['en-GB'], 'GBP'],
-    [['en-UK'], 'GBP'],
-    [['de-AT'], 'EUR'],
-    [['fr-fr'], 'EUR'],
-    [['pt-BR', 'en-US'], 'BRL'],
-    [['en'], 'USD'],
-    [['zh-Hant-TW'], 'USD'],
-    [['sv-SE'], 'SEK'],
-    [[], 'USD'],
-    [['', 'en-GB'], 'USD'],
-  ])('%j gives %s', (languages, expected) => {
-    expect(detectCurrency(envWith(languages))).toBe(expected);
-  });
-
-  it('gives USD when the language tags cannot be read', () => {
-    expect(detectCurrency({ ...env, languages: () => { throw new Error('no navigator'); } })).toBe('USD');
-  });
-});
-
-describe('stateText', () => {
-  it('writes compact JSON in the stored field order', () => {
-    expect(stateText(defaultData(env))).toBe(
-      `{"version":2,"updatedAt":${NOW},"debts":[],"payments":[],"deleted":{},`
-        + '"plan":{"strategy":"avalanche","extraMonthly":100,"lumpSum":0},'
-        + '"emi":{"principal":25000,"rate":7.5,"months":60,"extra":0,"refiRate":5.9,"refiMonths":48},'
-        + '"settings":{"theme":"system","accentTheme":"emerald","currency":"USD","dateFormat":"auto"}}',
-    );
-  });
-
-  it('gives the same text whatever order the fields were set in', () => {
-    const s = migrateData({ debts: [{ id: 'd1', balance: 5 }], payments: [{ id: 'p1', amount: 2, date: '2026-01-02' }] }, env);
-    const reversed = <T extends object>(r: T): T => Object.fromEntries(Object.entries(r).reverse()) as T;
-    const shuffled = { ...reversed(s), debts: s.debts.map(reversed), payments: s.payments.map((p) => ({ ...reversed(p), extra: 1 })), plan: reversed(s.plan) };
-    expect(stateText(shuffled)).toBe(stateText(s));
   });
 });

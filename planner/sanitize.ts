@@ -12,49 +12,26 @@ import {
   type PlannerState,
   type PlanSettings,
 } from './types.ts';
-
-/** Storage key of the user's planner state; the one key the account client syncs. */
-export const DATA_KEY = 'payvora.data.v1';
-/** Storage key of this device's `DeviceRecord`; never synced. */
-export const DEV_KEY = 'payvora.device.v1';
-/** Storage key of the sample set's state while sample mode is on; never synced. */
-export const SAMPLE_KEY = 'payvora.sample.v1';
-/** Version written into every migrated state, whatever was stored. */
-export const DATA_VERSION = 2;
+import { detectCurrency } from './currency.ts';
+import { plannerEnv, type PlannerEnv } from './env.ts';
+import {
+  APR_MAX,
+  DUE_DAY,
+  LOAN_MONTHS,
+  LOAN_RATE_MAX,
+  NAME_MAX,
+  NOTE_MAX,
+  NOTES_MAX,
+  REFI_MONTHS,
+  clamp,
+  wholeIn,
+  type WholeRule,
+} from './field-rules.ts';
+import { DATA_VERSION } from './storage-keys.ts';
+import { emptyTombstones, setTombstone } from './tombstones.ts';
 
 /** How many tombstones a read keeps: the last ones in the stored key order. */
 const TOMBSTONE_LIMIT = 1000;
-
-/** The platform services that sanitising needs, passed in so this module stays pure. */
-export interface PlannerEnv {
-  /** The current time in milliseconds. */
-  now(): Millis;
-  /** Today's local date "YYYY-MM-DD". */
-  today(): string;
-  /** The device's preferred language tags, most preferred first. */
-  languages(): readonly string[];
-  /** True when the locale's currency formatter accepts the upper-case code. */
-  validCurrency(code: string): boolean;
-}
-
-// Stand-in until the store installs the platform's services at start-up (see store.ts);
-// only code that never loads the store (some unit tests) ever runs on it.
-let defaultEnv: PlannerEnv = {
-  now: () => 0,
-  today: () => '1970-01-01',
-  languages: () => [],
-  validCurrency: (code) => /^[A-Z]{3}$/.test(code),
-};
-
-/** Makes `env` the services used by every call here that passes none. */
-export function setPlannerEnv(env: PlannerEnv): void {
-  defaultEnv = env;
-}
-
-/** The services used when a call passes none. */
-export function plannerEnv(): PlannerEnv {
-  return defaultEnv;
-}
 
 type Fields = Readonly<Record<string, unknown>>;
 const NO_FIELDS: Fields = Object.freeze(Object.create(null) as Fields);
@@ -124,10 +101,6 @@ export function leadingWhole(v: unknown): number {
   return parseInt(textForm(v), 10);
 }
 
-function clamp(n: number, lo: number, hi: number): number {
-  return n < lo ? lo : n > hi ? hi : n;
-}
-
 // Beyond 2^51 cents the divide-and-multiply round trip can move a value by a cent, so such
 // (absurdly large) amounts are left as they are; that also keeps rounding idempotent.
 const ROUND_LIMIT = 2 ** 51;
@@ -161,10 +134,9 @@ function timeOf(v: unknown, now: Millis): Millis {
   return Number.isNaN(n) || n === 0 ? now : n;
 }
 
-/** The leading whole number clamped to lo..hi; none or 0 gives the fallback. */
-function wholeIn(v: unknown, fallback: number, lo: number, hi: number): number {
-  const n = leadingWhole(v);
-  return clamp(Number.isNaN(n) || n === 0 ? fallback : n, lo, hi);
+/** The leading whole number under `rule`: clamped to its range; none or 0 gives its fallback. */
+function wholeOf(v: unknown, rule: WholeRule): number {
+  return wholeIn(leadingWhole(v), rule);
 }
 
 function oneOf<T extends string>(v: unknown, allowed: readonly T[], fallback: T): T {
@@ -177,16 +149,16 @@ function debtFrom(rec: Fields, index: number, now: Millis): Debt {
   const order = readNumber(field(rec, 'order'));
   return {
     id: idOf(field(rec, 'id'), `d_${now}_${index}`),
-    name: (textOf(field(rec, 'name')) || 'Debt').slice(0, 60),
+    name: (textOf(field(rec, 'name')) || 'Debt').slice(0, NAME_MAX),
     category: oneOf(field(rec, 'category'), CATEGORIES, 'Other'),
     balance: round2(balance),
     // Compared with the balance before its rounding, so originalBalance never ends below it.
     originalBalance: round2(Math.max(balance, Number.isNaN(original) || original === 0 ? balance : original)),
-    apr: clamp(numberOr(field(rec, 'apr'), 0), 0, 99.99),
+    apr: clamp(numberOr(field(rec, 'apr'), 0), 0, APR_MAX),
     minPayment: amountOf(field(rec, 'minPayment')),
-    dueDay: wholeIn(field(rec, 'dueDay'), 15, 1, 31),
+    dueDay: wholeOf(field(rec, 'dueDay'), DUE_DAY),
     order: Number.isNaN(order) ? index : order,
-    notes: (textOf(field(rec, 'notes')) ?? '').slice(0, 200),
+    notes: (textOf(field(rec, 'notes')) ?? '').slice(0, NOTES_MAX),
     updatedAt: timeOf(field(rec, 'updatedAt'), now),
   };
 }
@@ -203,68 +175,25 @@ function paymentFrom(rec: Fields, index: number, now: Millis, today: () => strin
     amount,
     applied: applied === undefined || applied === null ? amount : round2(clamp(numberOr(applied, 0), 0, amount)),
     date: typeof date === 'string' && ISO_DATE.test(date) ? date : today(),
-    note: (textOf(field(rec, 'note')) ?? '').slice(0, 120),
+    note: (textOf(field(rec, 'note')) ?? '').slice(0, NOTE_MAX),
     updatedAt: timeOf(field(rec, 'updatedAt'), now),
   };
 }
 
 /** One stored debt normalised field by field, or undefined when `raw` is not a record. */
-export function sanitizeDebt(raw: unknown, index: number, env: PlannerEnv = defaultEnv): Debt | undefined {
+export function sanitizeDebt(raw: unknown, index: number, env: PlannerEnv = plannerEnv()): Debt | undefined {
   const rec = fieldsOf(raw);
   return rec && debtFrom(rec, index, env.now());
 }
 
 /** One stored payment normalised field by field, or undefined when `raw` is not a record. */
-export function sanitizePayment(raw: unknown, index: number, env: PlannerEnv = defaultEnv): Payment | undefined {
+export function sanitizePayment(raw: unknown, index: number, env: PlannerEnv = plannerEnv()): Payment | undefined {
   const rec = fieldsOf(raw);
   return rec && paymentFrom(rec, index, env.now(), () => env.today());
 }
 
-const REGION_CURRENCY = new Map<string, string>([
-  ['GB', 'GBP'], ['UK', 'GBP'], ['CA', 'CAD'], ['AU', 'AUD'], ['NZ', 'NZD'], ['IN', 'INR'], ['JP', 'JPY'],
-  ['CN', 'CNY'], ['KR', 'KRW'], ['CH', 'CHF'], ['SG', 'SGD'], ['HK', 'HKD'], ['AE', 'AED'], ['SA', 'SAR'],
-  ['BR', 'BRL'], ['MX', 'MXN'], ['ZA', 'ZAR'], ['SE', 'SEK'], ['NO', 'NOK'], ['DK', 'DKK'], ['PL', 'PLN'],
-  ['TR', 'TRY'], ['PH', 'PHP'], ['ID', 'IDR'], ['MY', 'MYR'], ['TH', 'THB'], ['PK', 'PKR'], ['NG', 'NGN'],
-  ['KE', 'KES'], ['EG', 'EGP'], ['BD', 'BDT'], ['VN', 'VND'], ['CZ', 'CZK'], ['HU', 'HUF'], ['RO', 'RON'],
-  ['IL', 'ILS'], ['AR', 'ARS'], ['CL', 'CLP'], ['CO', 'COP'], ['PE', 'PEN'],
-]);
-
-const EURO_REGIONS = new Set([
-  'DE', 'FR', 'ES', 'IT', 'NL', 'IE', 'PT', 'AT', 'BE', 'FI', 'GR', 'SK', 'SI', 'EE', 'LV', 'LT', 'LU', 'MT', 'CY', 'HR',
-]);
-
-/**
- * The default currency from the region of the first preferred language tag ("en-US" when there
- * is none). The region is the tag's second part, so "zh-Hant-TW" finds "HANT" and gives USD.
- */
-export function detectCurrency(env: PlannerEnv = defaultEnv): string {
-  try {
-    const first: unknown = env.languages()[0];
-    const tag = typeof first === 'string' && first !== '' ? first : 'en-US';
-    const region = (tag.split('-')[1] ?? '').toUpperCase();
-    return REGION_CURRENCY.get(region) ?? (EURO_REGIONS.has(region) ? 'EUR' : 'USD');
-  } catch {
-    return 'USD';
-  }
-}
-
-/** An empty tombstone map; without a prototype, so any record id is an ordinary key. */
-export function emptyTombstones(): Record<string, Millis> {
-  return Object.create(null) as Record<string, Millis>;
-}
-
-/** The tombstone time of `id`, or undefined; only the map's own keys count. */
-export function tombstoneOf(deleted: Readonly<Record<string, Millis>>, id: string): Millis | undefined {
-  return Object.hasOwn(deleted, id) ? deleted[id] : undefined;
-}
-
-/** Sets the tombstone of `id`, also for ids such as "__proto__" and on maps that have a prototype. */
-export function setTombstone(deleted: Record<string, Millis>, id: string, time: Millis): void {
-  Object.defineProperty(deleted, id, { value: time, writable: true, enumerable: true, configurable: true });
-}
-
 /** A fresh state: empty lists, default settings, the current time and the detected currency. */
-export function defaultData(env: PlannerEnv = defaultEnv): PlannerState {
+export function defaultData(env: PlannerEnv = plannerEnv()): PlannerState {
   return freshState(env.now(), env);
 }
 
@@ -286,7 +215,7 @@ function tombstonesFrom(raw: Fields): Record<string, Millis> {
   // The limit is applied to the keys before the values are checked, so fewer may remain.
   for (const key of Object.keys(raw).slice(-TOMBSTONE_LIMIT)) {
     const time = readNumber(raw[key]);
-    if (time > 0) out[key] = time;
+    if (time > 0) setTombstone(out, key, time);
   }
   return out;
 }
@@ -305,11 +234,11 @@ function loanFrom(rec: Fields): LoanInputs {
   const principal = Math.max(0, numberOr(field(rec, 'principal'), 0));
   return {
     principal: principal === 0 ? 25000 : principal,
-    rate: clamp(numberOr(field(rec, 'rate'), 0), 0, 99),
-    months: wholeIn(field(rec, 'months'), 60, 1, 600),
+    rate: clamp(numberOr(field(rec, 'rate'), 0), 0, LOAN_RATE_MAX),
+    months: wholeOf(field(rec, 'months'), LOAN_MONTHS),
     extra: Math.max(0, numberOr(field(rec, 'extra'), 0)),
-    refiRate: clamp(numberOr(field(rec, 'refiRate'), 0), 0, 99),
-    refiMonths: wholeIn(field(rec, 'refiMonths'), 48, 1, 600),
+    refiRate: clamp(numberOr(field(rec, 'refiRate'), 0), 0, LOAN_RATE_MAX),
+    refiMonths: wholeOf(field(rec, 'refiMonths'), REFI_MONTHS),
   };
 }
 
@@ -333,10 +262,10 @@ function settingsFrom(rec: Fields, fresh: AppSettings, env: PlannerEnv): AppSett
 }
 
 /**
- * Any stored, imported or merged value as a current `PlannerState`: the bare early form with only
- * `debts` and `payments`, and the full records of versions 1 and 2 alike. Never throws.
+ * Any stored, imported or merged value as a current `PlannerState`, field by field: the bare early form
+ * with only `debts` and `payments`, and the full records of versions 1 and 2 alike. Never throws.
  */
-export function migrateData(raw: unknown, env: PlannerEnv = defaultEnv): PlannerState {
+export function sanitizeState(raw: unknown, env: PlannerEnv = plannerEnv()): PlannerState {
   const now = env.now();
   const out = freshState(now, env);
   if (!isRecord(raw)) return out;
@@ -370,49 +299,4 @@ export function migrateData(raw: unknown, env: PlannerEnv = defaultEnv): Planner
 
   out.updatedAt = timeOf(field(raw, 'updatedAt'), now);
   return out;
-}
-
-/**
- * The canonical stored text of a state: compact JSON with every record's fields in their stored
- * order and nothing else, so equal states always give equal texts (the sync engine compares them).
- */
-export function stateText(s: PlannerState): string {
-  const { plan: p, emi: e, settings: t } = s;
-  return JSON.stringify({
-    version: s.version,
-    updatedAt: s.updatedAt,
-    debts: s.debts.map((d) => ({
-      id: d.id,
-      name: d.name,
-      category: d.category,
-      balance: d.balance,
-      originalBalance: d.originalBalance,
-      apr: d.apr,
-      minPayment: d.minPayment,
-      dueDay: d.dueDay,
-      order: d.order,
-      notes: d.notes,
-      updatedAt: d.updatedAt,
-    })),
-    payments: s.payments.map((x) => ({
-      id: x.id,
-      debtId: x.debtId,
-      amount: x.amount,
-      applied: x.applied,
-      date: x.date,
-      note: x.note,
-      updatedAt: x.updatedAt,
-    })),
-    deleted: s.deleted,
-    plan: { strategy: p.strategy, extraMonthly: p.extraMonthly, lumpSum: p.lumpSum },
-    emi: {
-      principal: e.principal,
-      rate: e.rate,
-      months: e.months,
-      extra: e.extra,
-      refiRate: e.refiRate,
-      refiMonths: e.refiMonths,
-    },
-    settings: { theme: t.theme, accentTheme: t.accentTheme, currency: t.currency, dateFormat: t.dateFormat },
-  });
 }

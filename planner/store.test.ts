@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { stateText, tombstoneOf } from './sanitize.ts';
+import { stateText } from './state-text.ts';
 import {
   DATA_KEY,
   DEV_KEY,
@@ -8,13 +8,11 @@ import {
   liveKey,
   loadDevice,
   loadState,
-  markDeleted,
   saveDevice,
   saveState,
   setDevice,
   setState,
   state,
-  unmarkDeleted,
   type KeyValueStore,
 } from './store.ts';
 
@@ -128,28 +126,5 @@ describe('loadDevice and saveDevice', () => {
   ])('reads %s', (_name, text, times) => {
     const { onboarded: _o, sample: _s, ...rest } = loadDevice(memoryStore({ [DEV_KEY]: text }));
     expect(rest).toEqual(times);
-  });
-});
-
-describe('markDeleted and unmarkDeleted', () => {
-  it.each(['d_1', '__proto__', 'constructor', 'hasOwnProperty'])('keep the tombstone of %s through a save and a load', (id) => {
-    const storage = memoryStore();
-    markDeleted(id);
-    saveState(storage);
-    const loaded = loadState(DATA_KEY, storage);
-    expect(tombstoneOf(loaded.deleted, id)).toBe(NOW);
-    expect(Object.keys(loaded.deleted)).toEqual([id]);
-
-    setState(loaded);
-    unmarkDeleted(id);
-    unmarkDeleted('toString');
-    expect(Object.keys(state.deleted)).toEqual([]);
-    expect(Object.getPrototypeOf({})).toBe(Object.prototype);
-  });
-
-  it('also works on a tombstone map that has a prototype', () => {
-    state.deleted = {};
-    markDeleted('__proto__', 7);
-    expect(stateText(state)).toContain('"deleted":{"__proto__":7}');
   });
 });

@@ -1,19 +1,13 @@
 import { todayISO } from '../format/dates.ts';
 import { validCurrency } from '../format/money.ts';
-import {
-  DATA_KEY,
-  DEV_KEY,
-  SAMPLE_KEY,
-  defaultData,
-  migrateData,
-  setPlannerEnv,
-  setTombstone,
-  stateText,
-  type PlannerEnv,
-} from './sanitize.ts';
-import type { DeviceRecord, Millis, PlannerState } from './types.ts';
+import { DATA_KEY, DEV_KEY, SAMPLE_KEY } from './storage-keys.ts';
+import { defaultData } from './sanitize.ts';
+import { migrateData } from './migrations.ts';
+import { setPlannerEnv, type PlannerEnv } from './env.ts';
+import { stateText } from './state-text.ts';
+import type { DeviceRecord, PlannerState } from './types.ts';
 
-export { DATA_KEY, DATA_VERSION, DEV_KEY, SAMPLE_KEY } from './sanitize.ts';
+export { DATA_KEY, DATA_VERSION, DEV_KEY, SAMPLE_KEY } from './storage-keys.ts';
 
 /** The part of the platform's string storage the planner uses; tests pass a Map-backed fake. */
 export type KeyValueStore = Pick<Storage, 'getItem' | 'setItem'>;
@@ -118,14 +112,4 @@ export function saveDevice(storage?: KeyValueStore): void {
   } catch {
     // Unavailable storage: the record stays in memory.
   }
-}
-
-/** Records a tombstone for `id` at `now` in the live state; the caller saves. */
-export function markDeleted(id: string, now: Millis = platformEnv.now()): void {
-  setTombstone(state.deleted, id, now);
-}
-
-/** Removes the tombstone of `id` from the live state; the caller saves. */
-export function unmarkDeleted(id: string): void {
-  if (Object.hasOwn(state.deleted, id)) Reflect.deleteProperty(state.deleted, id);
 }

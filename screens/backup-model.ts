@@ -1,17 +1,6 @@
 // When the planner reminds the user to keep a backup file, and how it tells where the data stands: pure, so
 // the rules run in Node tests with the clock and the platform's answers passed in.
-
-const DAY_MS = 24 * 60 * 60 * 1000;
-/** How long a backup file counts as recent, and how long "Not now" hides the reminder. */
-export const REMIND_AFTER_MS = 30 * DAY_MS;
-
-/**
- * True when the stored time `t` lies within 30 days of `now`. Either side: a time ahead of the clock (the clock
- * was set back, or the record came from a device with a wrong clock) hides the reminder no longer than that.
- */
-export function withinReminderSpan(t: number | undefined, now: number): boolean {
-  return t !== undefined && Math.abs(now - t) < REMIND_AFTER_MS;
-}
+import { withinReminderSpan } from '../planner/reminder-span.ts';
 
 /** What decides whether the backup reminder shows. */
 export interface BackupFacts {

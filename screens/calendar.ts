@@ -5,9 +5,10 @@ import { dueDatesICS, type DueSeries } from '../planner/ical.ts';
 import { fmtMonthOffset, todayISO } from '../format/dates.ts';
 import { fmtMoney } from '../format/money.ts';
 import { state } from '../planner/store.ts';
+import { isOpenDebt } from '../planner/field-rules.ts';
 import { showToast } from '../shell/toast.ts';
 import { downloadText } from './files.ts';
-import { isOpen, planFor } from './plan-model.ts';
+import { planFor } from './plan-model.ts';
 
 /** The action's label in Settings and in a debt's detail sheet. */
 export const CALENDAR_ACTION = 'Add due dates to calendar';
@@ -19,7 +20,7 @@ const ICS_TYPE = 'text/calendar;charset=utf-8';
  */
 export function dueSeriesOf(s: PlannerState, ids?: ReadonlySet<string>): DueSeries[] {
   const payoff = new Map(planFor(s, s.plan.strategy, 0).milestones.map((m) => [m.id, m.month]));
-  return s.debts.filter((d) => isOpen(d) && (!ids || ids.has(d.id))).map((debt) => ({ debt, payoffMonth: payoff.get(debt.id) ?? null }));
+  return s.debts.filter((d) => isOpenDebt(d) && (!ids || ids.has(d.id))).map((debt) => ({ debt, payoffMonth: payoff.get(debt.id) ?? null }));
 }
 
 /** Delivers the calendar file of every open debt, or of the debt `debtId` alone. */

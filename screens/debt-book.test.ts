@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { defaultData } from '../planner/sanitize.ts';
 import type { Debt, Payment, PlannerState } from '../planner/types.ts';
-import { buildDebt, debtFormAdjustments, debtFormError, debtFormErrors, nextOrder, plainNumber, readDueDay, removeDebts, storeDebt, type DebtForm } from './debt-book.ts';
+import { buildDebt, debtFormAdjustments, debtFormError, debtFormErrors, nextOrder, plainNumber, removeDebts, storeDebt, type DebtForm } from './debt-book.ts';
 
 const form = (over: Partial<DebtForm> = {}): DebtForm => ({
   name: 'Visa',
@@ -97,7 +97,6 @@ describe('buildDebt', () => {
     ['7.9', 7],
     ['', 15],
   ])('due day %s saves as %d', (text, day) => {
-    expect(readDueDay(text)).toBe(day);
     expect(build({ dueDay: text }).dueDay).toBe(day);
   });
 

@@ -1,8 +1,11 @@
 // Reading the debt editor's fields into a record, and removing debts with their payments: no DOM, no clock.
 
 import { plainDecimal } from '../format/money.ts';
-import { round2, setTombstone } from '../planner/sanitize.ts';
+import { APR_MAX, DUE_DAY, NAME_MAX, NOTES_MAX } from '../planner/field-rules.ts';
+import { round2 } from '../planner/sanitize.ts';
+import { clearTombstone, setTombstone } from '../planner/tombstones.ts';
 import { CATEGORIES, type Category, type Debt, type Payment, type PlannerState } from '../planner/types.ts';
+import { fieldNumber, readRate, readWhole } from './input-readers.ts';
 import { sortPaymentList, type Undo } from './payment-book.ts';
 
 /** The debt editor's fields as typed. */
@@ -17,14 +20,6 @@ export interface DebtForm {
   notes: string;
 }
 
-/** A number typed into a field: NaN when the field is empty or holds no finite number. */
-export function fieldNumber(text: string): number {
-  const t = text.trim();
-  const n = t === '' ? NaN : Number(t);
-  // Infinity would be written to storage as null: it counts as no number at all.
-  return Number.isFinite(n) ? n : NaN;
-}
-
 /** A stored number in plain decimal form for an input field: no grouping, no exponent, no trailing zeros. */
 export function plainNumber(n: number | null | undefined): string {
   if (n === null || n === undefined || !Number.isFinite(n)) return '';
@@ -33,12 +28,6 @@ export function plainNumber(n: number | null | undefined): string {
 
 /** A field of the debt editor. */
 export type DebtField = keyof DebtForm;
-
-/** Longest stored name and notes, in UTF-16 code units. */
-export const NAME_MAX = 60;
-export const NOTES_MAX = 200;
-/** Highest stored rate. */
-export const APR_MAX = 99.99;
 
 /** Every refusal of the form by field, in the order the user reads the fields; empty when it can be saved. */
 export function debtFormErrors(form: DebtForm): Partial<Record<DebtField, string>> {
@@ -72,8 +61,8 @@ export function debtFormAdjustments(form: DebtForm, money: (n: number) => string
   const min = fieldNumber(form.minPayment);
   if (min < 0) out.minPayment = { note: 'A negative minimum is saved as 0.', short: 'negative minimum saved as 0' };
   const dueText = form.dueDay.trim();
-  if (dueText !== '' && readDueDay(dueText) !== Number(dueText)) {
-    const day = readDueDay(dueText);
+  if (dueText !== '' && readWhole(dueText, DUE_DAY) !== Number(dueText)) {
+    const day = readWhole(dueText, DUE_DAY);
     out.dueDay = { note: `Saved as day ${day}.`, short: `due day saved as ${day}` };
   }
   const bal = fieldNumber(form.balance);
@@ -81,13 +70,6 @@ export function debtFormAdjustments(form: DebtForm, money: (n: number) => string
   if (orig > 0 && bal > orig) out.original = { note: `Saved as the current balance, ${money(round2(bal))}.`, short: 'starting balance raised to the current balance' };
   if (form.notes.trim().length > NOTES_MAX) out.notes = { note: `Only the first ${NOTES_MAX} characters are kept.`, short: `notes cut to ${NOTES_MAX} characters` };
   return out;
-}
-
-/** The due day: the whole number at the start of the text; none or 0 gives 15; then 1 to 31. */
-export function readDueDay(text: string): number {
-  const n = parseInt(text.trim(), 10);
-  if (!Number.isFinite(n) || n === 0) return 15;
-  return Math.min(31, Math.max(1, n));
 }
 
 /**
@@ -109,9 +91,9 @@ export function buildDebt(form: DebtForm, existing: Debt | undefined, state: Pla
     category,
     balance: round2(balance),
     originalBalance: round2(originalBalance),
-    apr: Math.min(APR_MAX, Math.max(0, fieldNumber(form.apr))),
+    apr: readRate(form.apr, APR_MAX),
     minPayment: Number.isFinite(min) ? round2(Math.max(0, min)) : 0,
-    dueDay: readDueDay(form.dueDay),
+    dueDay: readWhole(form.dueDay, DUE_DAY),
     order: existing ? existing.order : nextOrder(state.debts),
     notes: form.notes.trim().slice(0, NOTES_MAX),
     updatedAt: now,
@@ -163,8 +145,7 @@ export function removeDebts(state: PlannerState, ids: Iterable<string>, now: () 
   const undo = (): void => {
     const u = now();
     for (const r of [...debts, ...payments]) {
-      // eslint-disable-next-line @typescript-eslint/no-dynamic-delete -- the tombstone map is keyed by record id
-      delete state.deleted[r.id];
+      clearTombstone(state.deleted, r.id);
       r.updatedAt = u;
     }
     // Restored debts go after the others, then one stable sort by rank puts them back among them.

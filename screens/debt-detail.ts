@@ -1,4 +1,5 @@
 // The detail sheet of one debt: its figures, its payments, and the ways to pay, edit or delete it.
+import { isOpenDebt } from '../planner/field-rules.ts';
 import { state } from '../planner/store.ts';
 import { fromCents, monthInterest, toCents } from '../planner/engine/money.ts';
 import { simulatePayoff } from '../planner/engine/payoff.ts';
@@ -9,7 +10,7 @@ import { iconSvg } from '../format/icons.ts';
 import { closeSheet, openSheet } from '../shell/sheets.ts';
 import { STR } from '../shell/strings.ts';
 import { CALENDAR_ACTION, exportDueDates } from './calendar.ts';
-import { debtById, deleteDebts, isOpenDebt, openDebtSheet } from './debt-editor.ts';
+import { debtById, deleteDebts, openDebtSheet } from './debt-editor.ts';
 import { paidShare } from './debts.ts';
 import { openPaymentSheet, payRowHTML, wirePayRows } from './payments.ts';
 

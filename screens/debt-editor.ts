@@ -3,6 +3,7 @@ import './debt-editor.css';
 import { device, saveState, state } from '../planner/store.ts';
 import { fromCents, monthInterest, toCents } from '../planner/engine/money.ts';
 import { simulatePayoff } from '../planner/engine/payoff.ts';
+import { APR_MAX, DUE_DAY, isOpenDebt } from '../planner/field-rules.ts';
 import { CATEGORIES, type Debt } from '../planner/types.ts';
 import { html, type Html } from '../format/escape.ts';
 import { fmtMonthOffset } from '../format/dates.ts';
@@ -12,17 +13,15 @@ import { render } from '../shell/render.ts';
 import { closeSheet, openSheet } from '../shell/sheets.ts';
 import { STR } from '../shell/strings.ts';
 import { showToast } from '../shell/toast.ts';
-import { buildDebt, debtFormAdjustments, debtFormErrors, fieldNumber, plainNumber, removeDebts, storeDebt, type DebtField, type DebtForm } from './debt-book.ts';
+import { buildDebt, debtFormAdjustments, debtFormErrors, plainNumber, removeDebts, storeDebt, type DebtField, type DebtForm } from './debt-book.ts';
 import { fieldMessagesHTML, setFieldError, setFieldNote, showFieldErrors } from './field-messages.ts';
+import { fieldNumber } from './input-readers.ts';
 import { showFirstPlan } from './first-plan.ts';
 import { newId } from './ids.ts';
 import { clearSample } from './sample.ts';
 
 export { openDebtDetail } from './debt-detail.ts';
 export { showFirstPlan } from './first-plan.ts';
-
-/** Open while the balance is above half a cent. */
-export const isOpenDebt = (d: Debt): boolean => d.balance > 0.005;
 
 /** The open debts, in list order. */
 export function activeDebts(): Debt[] {
@@ -103,14 +102,14 @@ function formHTML(title: string, v: Start): Html {
   ${fieldHTML('dfName', 'Name', html`<input class="input" id="dfName" type="text" autocomplete="off" placeholder="e.g. Visa card" value="${v.name}">`)}
   <div class="field-pair">
     ${fieldHTML('dfCat', 'Category', html`<select class="input" id="dfCat">${CATEGORIES.map((c) => html`<option value="${c}"${c === v.category ? html` selected` : null}>${c}</option>`)}</select>`)}
-    ${fieldHTML('dfDue', 'Due day (1-31)', html`<input class="input" id="dfDue" type="number" inputmode="numeric" step="1" min="1" max="31" value="${plainNumber(v.dueDay)}">`)}
+    ${fieldHTML('dfDue', `Due day (${DUE_DAY.min}-${DUE_DAY.max})`, html`<input class="input" id="dfDue" type="number" inputmode="numeric" step="1" min="${DUE_DAY.min}" max="${DUE_DAY.max}" value="${plainNumber(v.dueDay)}">`)}
   </div>
   <div class="field-pair">
     ${numberField('dfBal', 'Current balance', v.balance, { placeholder: '2500' })}
     ${numberField('dfOrig', 'Starting balance', v.originalBalance, { placeholder: 'Optional' })}
   </div>
   <div class="field-pair">
-    ${numberField('dfApr', 'Interest rate (APR %)', v.apr, { placeholder: '18.9', max: '99.99' })}
+    ${numberField('dfApr', 'Interest rate (APR %)', v.apr, { placeholder: '18.9', max: String(APR_MAX) })}
     ${numberField('dfMin', 'Minimum per month', v.minPayment, { placeholder: '75' })}
   </div>
   <p id="dfHint" class="debt-hint muted" role="status" aria-live="polite"></p>

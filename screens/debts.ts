@@ -1,5 +1,6 @@
 // The Debts tab: its shared head, and the debts view with search, filters, sort, select mode and bulk delete.
 import './debts.css';
+import { isOpenDebt } from '../planner/field-rules.ts';
 import { state } from '../planner/store.ts';
 import { CATEGORIES, type Debt } from '../planner/types.ts';
 import { html, type Html } from '../format/escape.ts';
@@ -8,7 +9,7 @@ import { formatLocales, localeKey } from '../format/settings.ts';
 import { render } from '../shell/render.ts';
 import { STR } from '../shell/strings.ts';
 import { view } from '../shell/view.ts';
-import { deleteDebts, isOpenDebt, openDebtDetail, openDebtSheet } from './debt-editor.ts';
+import { deleteDebts, openDebtDetail, openDebtSheet } from './debt-editor.ts';
 import { renderPayments } from './payments-view.ts';
 import { sampleBannerHTML, wireSampleBanner } from './sample.ts';
 

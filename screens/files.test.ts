@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Debt, Payment, PlannerState } from '../planner/types.ts';
-import { migrateData } from '../planner/sanitize.ts';
+import { migrateData } from '../planner/migrations.ts';
 import { backupText, csvCell, dataCSV, parseBackup, scheduleCSV } from './files.ts';
 
 describe('csvCell', () => {

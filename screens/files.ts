@@ -1,6 +1,7 @@
 import type { PlannerState } from '../planner/types.ts';
 import type { ScheduleRow } from '../planner/engine/payoff.ts';
-import { migrateData, stateText } from '../planner/sanitize.ts';
+import { migrateData } from '../planner/migrations.ts';
+import { stateText } from '../planner/state-text.ts';
 import { device, saveDevice, state } from '../planner/store.ts';
 import { monthOffsetDate, todayISO } from '../format/dates.ts';
 import { plainDecimal } from '../format/money.ts';

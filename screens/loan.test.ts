@@ -1,43 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { computeEMI } from '../planner/engine/loan.ts';
-import { displayRows, principalShare, readMoneyInput, readRateInput, readTermInput } from './loan.ts';
-
-describe('field rules', () => {
-  it.each([
-    ['0', 12],
-    ['', 12],
-    ['  ', 12],
-    ['-0', 12],
-    ['-5', 1],
-    ['700', 600],
-    ['7.9', 7],
-    ['36', 36],
-    ['+24', 24],
-    ['abc', 12],
-  ])('term %j gives %i', (text, want) => {
-    expect(readTermInput(text)).toBe(want);
-  });
-
-  it.each([
-    ['', 0],
-    ['abc', 0],
-    ['-10', 0],
-    ['1234.567', 1234.57],
-    ['1.005', 1],
-    [' 250 ', 250],
-  ])('money %j gives %d', (text, want) => {
-    expect(readMoneyInput(text)).toBe(want);
-  });
-
-  it.each([
-    ['', 0],
-    ['-1', 0],
-    ['120', 99],
-    ['7.125', 7.125],
-  ])('rate %j gives %d', (text, want) => {
-    expect(readRateInput(text)).toBe(want);
-  });
-});
+import { displayRows, principalShare } from './loan.ts';
 
 const row = (month: number, interest: number) => ({ month, payment: 10, principal: 10 - interest, interest, balance: 1000 - month });
 

@@ -7,6 +7,7 @@ import { computeEMI } from '../planner/engine/loan.ts';
 import { fromCents, toCents } from '../planner/engine/money.ts';
 import { round2 } from '../planner/sanitize.ts';
 import { saveState, state } from '../planner/store.ts';
+import { LOAN_RATE_MAX, TYPED_TERM } from '../planner/field-rules.ts';
 import { html, raw, type Html } from '../format/escape.ts';
 import { fmtDuration, todayISO } from '../format/dates.ts';
 import { fmtMoney, fmtMoneyShort } from '../format/money.ts';
@@ -19,6 +20,7 @@ import { view } from '../shell/view.ts';
 import { afterCommit, hookPointer } from './after-commit.ts';
 import { openDebtSheet } from './debt-editor.ts';
 import { downloadText, scheduleCSV } from './files.ts';
+import { readMoney, readRate, readWhole } from './input-readers.ts';
 
 /** One line of the schedule table. */
 export interface DisplayRow {
@@ -31,29 +33,6 @@ export interface DisplayRow {
 
 /** Lines added by each "Show more rows". */
 const MORE_ROWS = 60;
-
-/** A typed text as a number; empty or unreadable gives 0. */
-function numberOf(text: string): number {
-  const n = Number(text.trim());
-  return Number.isFinite(n) ? n : 0;
-}
-
-/** A money field's text: a decimal number, at least 0, rounded to cents. */
-export function readMoneyInput(text: string): number {
-  return round2(Math.max(0, numberOf(text)));
-}
-
-/** A rate field's text: a number clamped to 0..99, not rounded. */
-export function readRateInput(text: string): number {
-  return Math.min(99, Math.max(0, numberOf(text)));
-}
-
-/** A term field's text: the whole number it starts with (7.9 gives 7); 12 when there is none or it is 0; then 1..600. */
-export function readTermInput(text: string): number {
-  const m = /^\s*([+-]?\d+)/.exec(text);
-  const n = m ? parseInt(m[1], 10) : 0;
-  return Math.min(600, Math.max(1, n === 0 ? 12 : n));
-}
 
 /** The table lines: one per month, or one per year whose sums are added in whole cents so they stay exact. */
 export function displayRows(rows: LoanResult['rows'], mode: 'monthly' | 'yearly'): DisplayRow[] {
@@ -112,21 +91,23 @@ function figures(inp: LoanInputs): Figures {
 /** The number fields: label, stored field, keypad and the limits that guide the field's own controls. */
 const FIELDS = {
   principal: { label: 'Loan amount', mode: 'decimal', min: 0, max: null, step: 500 },
-  rate: { label: 'Rate (% a year)', mode: 'decimal', min: 0, max: 99, step: 0.1 },
-  months: { label: 'Term (months)', mode: 'numeric', min: 1, max: 600, step: 1 },
+  rate: { label: 'Rate (% a year)', mode: 'decimal', min: 0, max: LOAN_RATE_MAX, step: 0.1 },
+  months: { label: 'Term (months)', mode: 'numeric', min: TYPED_TERM.min, max: TYPED_TERM.max, step: 1 },
   extra: { label: 'Extra each month', mode: 'decimal', min: 0, max: null, step: 25 },
-  refiRate: { label: 'New rate (%)', mode: 'decimal', min: 0, max: 99, step: 0.1 },
-  refiMonths: { label: 'New term (months)', mode: 'numeric', min: 1, max: 600, step: 1 },
+  refiRate: { label: 'New rate (%)', mode: 'decimal', min: 0, max: LOAN_RATE_MAX, step: 0.1 },
+  refiMonths: { label: 'New term (months)', mode: 'numeric', min: TYPED_TERM.min, max: TYPED_TERM.max, step: 1 },
 } as const satisfies Record<keyof LoanInputs, { label: string; mode: string; min: number; max: number | null; step: number }>;
 
+const readRateText = (text: string): number => readRate(text, LOAN_RATE_MAX);
+const readTermText = (text: string): number => readWhole(text, TYPED_TERM);
 /** How each field's committed text becomes its stored value. */
 const READERS: Record<keyof LoanInputs, (text: string) => number> = {
-  principal: readMoneyInput,
-  rate: readRateInput,
-  months: readTermInput,
-  extra: readMoneyInput,
-  refiRate: readRateInput,
-  refiMonths: readTermInput,
+  principal: readMoney,
+  rate: readRateText,
+  months: readTermText,
+  extra: readMoney,
+  refiRate: readRateText,
+  refiMonths: readTermText,
 };
 
 const isField = (k: string | undefined): k is keyof LoanInputs => k !== undefined && Object.hasOwn(READERS, k);

@@ -3,8 +3,9 @@ import type { Debt, Payment, PlannerState } from '../planner/types.ts';
 import type { Milestone, MinimumsOnlyResult, PayoffResult, PayoffTotals } from '../planner/engine/payoff.ts';
 import { MAX_MONTHS } from '../planner/engine/money.ts';
 import { round2 } from '../planner/sanitize.ts';
+import { isOpenDebt } from '../planner/field-rules.ts';
 import { fmtMonthOffset } from '../format/dates.ts';
-import { baselineOf, isOpen, planFor, savingOf, totalsFor, type Saving } from './plan-model.ts';
+import { baselineOf, planFor, savingOf, totalsFor, type Saving } from './plan-model.ts';
 
 /** A share in whole percent, halves rounded up. */
 const halfUp = (x: number): number => Math.floor(x + 0.5);
@@ -108,7 +109,7 @@ const sum = <T>(list: readonly T[], f: (x: T) => number): number => round2(list.
 
 /** The Overview's figures for state `s` on the local date `today` ("YYYY-MM-DD"). Payment sums add `amount`. */
 export function overviewFigures(s: PlannerState, today: string): OverviewFigures {
-  const open = s.debts.filter(isOpen);
+  const open = s.debts.filter(isOpenDebt);
   const totalRemaining = sum(s.debts, (d) => d.balance);
   const totalStarting = sum(s.debts, (d) => d.originalBalance);
   const progress = totalStarting > 0 ? Math.min(100, Math.max(0, halfUp((1 - totalRemaining / totalStarting) * 100))) : 0;

@@ -4,7 +4,8 @@
 // balance (never more than the balance at the time). Every restore gives back `applied`, never `amount`, so a
 // debt's balance always equals what it stood at before its payments minus the `applied` of those still listed.
 
-import { round2, setTombstone } from '../planner/sanitize.ts';
+import { round2 } from '../planner/sanitize.ts';
+import { clearTombstone, setTombstone } from '../planner/tombstones.ts';
 import type { Debt, Payment, PlannerState } from '../planner/types.ts';
 
 /** The fields of a payment that the editor sets. */
@@ -104,8 +105,7 @@ export function deletePayment(state: PlannerState, payment: Payment, now: () => 
       debt.balance = round2(Math.max(0, debt.balance - payment.applied));
       debt.updatedAt = u;
     }
-    // eslint-disable-next-line @typescript-eslint/no-dynamic-delete -- the tombstone map is keyed by record id
-    delete state.deleted[payment.id];
+    clearTombstone(state.deleted, payment.id);
     payment.updatedAt = u;
     state.payments.push(payment);
     sortPaymentList(state.payments);

@@ -2,6 +2,7 @@
 import './payments.css';
 import { saveState, state } from '../planner/store.ts';
 import { round2 } from '../planner/sanitize.ts';
+import { NOTE_MAX, isOpenDebt } from '../planner/field-rules.ts';
 import type { Debt, Payment } from '../planner/types.ts';
 import { html, type Html } from '../format/escape.ts';
 import { fmtDate, todayISO } from '../format/dates.ts';
@@ -11,20 +12,16 @@ import { render } from '../shell/render.ts';
 import { closeSheet, openSheet } from '../shell/sheets.ts';
 import { STR } from '../shell/strings.ts';
 import { showToast } from '../shell/toast.ts';
-import { fieldNumber, plainNumber } from './debt-book.ts';
-import { activeDebts, debtById, isOpenDebt, openDebtSheet } from './debt-editor.ts';
+import { plainNumber } from './debt-book.ts';
+import { activeDebts, debtById, openDebtSheet } from './debt-editor.ts';
 import { fieldMessagesHTML, setFieldError, setFieldNote, showFieldErrors } from './field-messages.ts';
+import { fieldNumber } from './input-readers.ts';
 import { newId } from './ids.ts';
-import { deletePayment, editPayment, logPayment, sortPaymentList, type PaymentInput } from './payment-book.ts';
+import { deletePayment, editPayment, logPayment, type PaymentInput } from './payment-book.ts';
 
 export { renderPayments } from './payments-view.ts';
 
 const ISO_DATE = /^\d{4}-\d{2}-\d{2}$/;
-
-/** Sorts the state's payment list in place: newest date first, then the later saved first. */
-export function sortPayments(): void {
-  sortPaymentList(state.payments);
-}
 
 /** One payment row: `showDebt` gives the list form (debt name first), otherwise the detail form (date first). */
 export function payRowHTML(p: Payment, showDebt: boolean): Html {
@@ -75,7 +72,7 @@ function formHTML(edit: Payment | undefined, offered: readonly Debt[], shown: De
     <label class="field"><span class="field-label">Date</span><input class="input" id="pfDate" type="date" value="${edit ? edit.date : todayISO()}"></label>
   </div>
   ${edit ? null : html`<div class="row-wrap pay-quick"><button type="button" class="chip" id="pfUseMin">Minimum</button><button type="button" class="chip" id="pfUseFull">Pay in full</button></div>`}
-  <label class="field"><span class="field-label">Note</span><input class="input" id="pfNote" type="text" maxlength="120" autocomplete="off" placeholder="Optional" value="${edit ? edit.note : ''}"></label>
+  <label class="field"><span class="field-label">Note</span><input class="input" id="pfNote" type="text" maxlength="${NOTE_MAX}" autocomplete="off" placeholder="Optional" value="${edit ? edit.note : ''}"></label>
   <p class="small muted">${STR.payNote}</p>
   <button type="submit" class="btn btn-primary btn-block">${edit ? 'Save changes' : 'Record payment'}</button>
   ${edit ? html`<button type="button" class="btn btn-danger btn-block pay-delete" id="pfDelete">Delete payment</button>` : null}
@@ -154,7 +151,7 @@ export function openPaymentSheet(preselectDebtId?: string | null, existing?: Pay
       const input: PaymentInput = {
         amount: value,
         date: ISO_DATE.test(keep) ? keep : todayISO(),
-        note: body.querySelector<HTMLInputElement>('#pfNote')!.value.trim().slice(0, 120),
+        note: body.querySelector<HTMLInputElement>('#pfNote')!.value.trim().slice(0, NOTE_MAX),
       };
       done = true;
       if (existing) saveEdit(existing, input);

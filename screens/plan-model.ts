@@ -11,9 +11,7 @@ import {
 } from '../planner/engine/payoff.ts';
 import { toCents } from '../planner/engine/money.ts';
 import { round2 } from '../planner/sanitize.ts';
-
-/** A debt is open while its balance is above half a cent. */
-export const isOpen = (d: Debt): boolean => d.balance > 0.005;
+import { isOpenDebt } from '../planner/field-rules.ts';
 
 /** One open debt as the payoff order card lists it; `bal` in whole cents, as the engine converts it. */
 export interface OrderEntry {
@@ -39,7 +37,7 @@ export function totalsFor(s: PlannerState, strategy: Strategy): PayoffTotals {
 
 /** The open debts in payoff order for `strategy`, each with the debt record it came from. */
 function orderedWithDebts(s: PlannerState, strategy: Strategy): (OrderEntry & { debt: Debt })[] {
-  const list = s.debts.filter(isOpen).map((d) => ({ id: d.id, name: d.name, bal: toCents(d.balance), apr: d.apr, order: d.order, debt: d }));
+  const list = s.debts.filter(isOpenDebt).map((d) => ({ id: d.id, name: d.name, bal: toCents(d.balance), apr: d.apr, order: d.order, debt: d }));
   return payoffOrder(list, strategy);
 }
 
@@ -98,5 +96,5 @@ export function savingOf(plan: PayoffResult, baseline: MinimumsOnlyResult): Savi
 
 /** The minimums-only baseline of the open debts of `s`. */
 export function baselineOf(s: PlannerState): MinimumsOnlyResult {
-  return minimumsOnly(s.debts.filter(isOpen));
+  return minimumsOnly(s.debts.filter(isOpenDebt));
 }

@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { setFormatSettings } from '../format/settings.ts';
 import { clearMoneyFormatters } from '../format/money.ts';
 import { fmtDuration, fmtMonthOffset } from '../format/dates.ts';
-import { cmpRow, readAmount } from './plan.ts';
+import { cmpRow } from './plan.ts';
 
 beforeAll(() => {
   setFormatSettings({ currency: 'USD', dateFormat: 'auto' }, ['en-US']);
@@ -27,20 +27,5 @@ describe('cmpRow', () => {
   });
   it('escapes the label', () => {
     expect(String(cmpRow('<b>x</b>', { paidOff: false, months: 1, totalInterest: 0 }, false))).toContain('&lt;b&gt;x&lt;/b&gt;');
-  });
-});
-
-describe('readAmount', () => {
-  it.each([
-    ['', 0],
-    ['  ', 0],
-    ['abc', 0],
-    ['-50', 0],
-    ['12.345', 12.35],
-    ['2500', 2500],
-    ['1e3', 1000],
-    ['Infinity', 0],
-  ])('%j gives %d', (text, n) => {
-    expect(readAmount(text)).toBe(n);
   });
 });

@@ -4,7 +4,6 @@ import type { Strategy } from '../planner/types.ts';
 import { STRATEGIES } from '../planner/types.ts';
 import type { MinimumsOnlyResult, PayoffResult } from '../planner/engine/payoff.ts';
 import { MAX_MONTHS } from '../planner/engine/money.ts';
-import { round2 } from '../planner/sanitize.ts';
 import { saveState, state } from '../planner/store.ts';
 import { html, raw, type Html } from '../format/escape.ts';
 import { fmtDuration, fmtMonthOffset, todayISO } from '../format/dates.ts';
@@ -21,6 +20,7 @@ import { downloadText, scheduleCSV } from './files.ts';
 import { debtFreeText } from './overview-model.ts';
 import { baselineOf, customFrom, orderEntries, planFor, savingOf, swapInCustomOrder, type OrderEntry, type Saving } from './plan-model.ts';
 import { afterCommit, hookPointer } from './after-commit.ts';
+import { readMoney } from './input-readers.ts';
 import { sampleBannerHTML, wireSampleBanner } from './sample.ts';
 import { warningsHTML } from './warnings.ts';
 
@@ -68,12 +68,6 @@ export function moveDebt(id: string, dir: number): void {
 export function cmpRow(label: string, r: Pick<PayoffResult, 'paidOff' | 'months' | 'totalInterest'>, current: boolean): Html {
   const cells = r.paidOff ? [fmtMonthOffset(r.months), fmtDuration(r.months), fmtMoneyShort(r.totalInterest)] : ['50+ yrs', '-', '-'];
   return html`<tr${current ? raw(' class="cmp-cur" aria-current="true"') : ''}><th scope="row">${label}</th>${cells.map((c) => html`<td>${c}</td>`)}</tr>`;
-}
-
-/** A typed amount: empty or unreadable text is 0, negatives become 0, rounded to cents. */
-export function readAmount(text: string): number {
-  const n = Number(text.trim());
-  return round2(Number.isFinite(n) ? Math.max(0, n) : 0);
 }
 
 /**
@@ -309,7 +303,7 @@ function onChange(e: Event): void {
   }
   const key = input.dataset.field;
   if (key !== 'extraMonthly' && key !== 'lumpSum') return;
-  state.plan[key] = readAmount(input.value);
+  state.plan[key] = readMoney(input.value);
   saveState();
   afterCommit(render);
 }

@@ -1,7 +1,6 @@
 // The Settings tab: the account entry, appearance, currency and date format, data functions and About.
 import './settings.css';
-import { ACCENTS, DATE_FORMATS, THEMES, type Accent, type DateFormat, type PlannerState, type Theme } from '../planner/types.ts';
-import { defaultData, migrateData, setTombstone } from '../planner/sanitize.ts';
+import { ACCENTS, DATE_FORMATS, THEMES, type Accent, type DateFormat, type Theme } from '../planner/types.ts';
 import { device, saveState, state } from '../planner/store.ts';
 import { html, raw, type Html } from '../format/escape.ts';
 import { iconSvg } from '../format/icons.ts';
@@ -17,6 +16,7 @@ import { showToast } from '../shell/toast.ts';
 import { keepLineHTML } from './backup-status.ts';
 import { CALENDAR_ACTION, exportDueDates } from './calendar.ts';
 import { exportCSV, exportJSON, importJSONText } from './files.ts';
+import { resetData } from './reset-book.ts';
 import { clearSample } from './sample.ts';
 
 /** The maker's support address, shown in the About card. */
@@ -221,22 +221,13 @@ function openResetSheet(): void {
 
 /** Puts a fresh state in place, marking every record deleted so that sync does not bring it back; with Undo. */
 function resetAll(): void {
-  const now = Date.now();
   clearSample(true);
-  const previous = JSON.parse(JSON.stringify(state)) as PlannerState;
-  const fresh = defaultData();
-  for (const d of state.debts) setTombstone(fresh.deleted, d.id, now);
-  for (const p of state.payments) setTombstone(fresh.deleted, p.id, now);
-  replaceState(fresh);
+  const reset = resetData(state);
+  replaceState(reset.fresh);
   closeSheet();
   render();
   showToast('All data cleared', () => {
-    const restored = migrateData(previous);
-    // The reset's deletion marks may already be on another device: restored records must be newer than them.
-    const stamp = Date.now();
-    for (const d of restored.debts) d.updatedAt = stamp;
-    for (const p of restored.payments) p.updatedAt = stamp;
-    replaceState(restored);
+    replaceState(reset.undo());
     render();
   });
 }

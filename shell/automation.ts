@@ -1,6 +1,6 @@
 // `__payvora`: the automation object for scripted drivers of the page.
 import { device, state } from '../planner/store.ts';
-import { migrateData } from '../planner/sanitize.ts';
+import { migrateData } from '../planner/migrations.ts';
 import { mergeStates, syncMerge } from '../planner/merge.ts';
 import { simulatePayoff } from '../planner/engine/payoff.ts';
 import { computeEMI } from '../planner/engine/loan.ts';

@@ -4,7 +4,7 @@
 // that asks the user does so right after something they did, not on opening the page.
 import type { PlannerState } from '../planner/types.ts';
 import { device, saveDevice, state } from '../planner/store.ts';
-import { withinReminderSpan } from '../screens/backup-model.ts';
+import { withinReminderSpan } from '../planner/reminder-span.ts';
 
 /** The part of the platform's StorageManager used here; either member may be missing. */
 export interface StorageKeeper {

@@ -1,4 +1,5 @@
-// Start-up of the page, once per load, in a fixed order.
+// Start-up of the page, once per load, in a fixed order. The page's entry (screens/entry.ts) registers the
+// screens with the shell first, then calls `start`.
 import '../format/tokens.css';
 import './ui.css';
 import './shell.css';
@@ -28,7 +29,8 @@ function sampleStored(): boolean {
   }
 }
 
-function start(): void {
+/** Starts the page: called once, by the page's entry, after the screens are registered. */
+export function start(): void {
   // 1. The account client, when the page has it, was loaded before this module and is reachable as `Corvane`.
   // 2. The device record.
   setDevice(loadDevice());
@@ -69,7 +71,5 @@ function start(): void {
     const mount = document.getElementById('cvMount');
     if (mount) client.mountButton(mount);
   }
+  registerServiceWorker();
 }
-
-start();
-registerServiceWorker();

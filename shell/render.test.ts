@@ -3,6 +3,8 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { TabKey } from '../planner/types.ts';
 import { NAV, wireNav } from './nav.ts';
 import { render, setTab, TAB_ORDER } from './render.ts';
+import { registerScreens } from './screens.ts';
+import { STR } from './strings.ts';
 import { loadFrame } from './test-page.ts';
 import { view } from './view.ts';
 
@@ -12,6 +14,15 @@ const title = () => document.getElementById('topbarTitle')!.textContent;
 beforeAll(() => {
   loadFrame();
   wireNav();
+  // Stand-ins for the tab screens, as the page's entry registers the real ones: each draws its tab's heading.
+  const heading = (t: TabKey) => (el: HTMLElement) => {
+    el.innerHTML = `<h1>${STR.tabs[t]}</h1>`;
+  };
+  registerScreens({
+    screens: { overview: heading('overview'), debts: heading('debts'), plan: heading('plan'), emi: heading('emi'), settings: heading('settings') },
+    openAddDebt: () => undefined,
+    leaveSampleQuietly: () => undefined,
+  });
 });
 beforeEach(() => {
   history.pushState(null, '');

@@ -1,28 +1,39 @@
-// The one place that connects the shell to the tab screens and to the actions screens own.
+// What the shell calls in the screens: the tab screens and two screen actions, handed over by the page's entry
+// (screens/entry.ts) before start-up. The shell imports no screen, so screens may import the shell freely.
 import type { TabKey } from '../planner/types.ts';
-import { openDebtSheet } from '../screens/debt-editor.ts';
-import { renderDebts } from '../screens/debts.ts';
-import { renderEMI } from '../screens/loan.ts';
-import { renderOverview } from '../screens/overview.ts';
-import { renderPlan } from '../screens/plan.ts';
-import { clearSample } from '../screens/sample.ts';
-import { renderSettings } from '../screens/settings.ts';
 
-/** The screen of each tab: draws the whole tab into the main view. */
-export const SCREENS: Record<TabKey, (el: HTMLElement) => void> = {
-  overview: renderOverview,
-  debts: renderDebts,
-  plan: renderPlan,
-  emi: renderEMI,
-  settings: renderSettings,
-};
+/** Draws a whole tab into the main view. */
+export type Screen = (el: HTMLElement) => void;
+
+/** What the page's entry hands the shell. */
+export interface ScreenHooks {
+  /** The screen of each tab. */
+  screens: Record<TabKey, Screen>;
+  /** The top bar's add button: the debt editor for a new debt. */
+  openAddDebt: () => void;
+  /** Leaves sample mode without a toast, before the whole state is replaced. */
+  leaveSampleQuietly: () => void;
+}
+
+const none = (): void => undefined;
+
+/** The screen of each tab: draws the whole tab into the main view. Empty until `registerScreens`. */
+export const SCREENS: Record<TabKey, Screen> = { overview: none, debts: none, plan: none, emi: none, settings: none };
+
+let actions: Omit<ScreenHooks, 'screens'> = { openAddDebt: none, leaveSampleQuietly: none };
+
+/** Makes `hooks` what the shell calls; the page's entry calls this once, before start-up. */
+export function registerScreens(hooks: ScreenHooks): void {
+  Object.assign(SCREENS, hooks.screens);
+  actions = { openAddDebt: hooks.openAddDebt, leaveSampleQuietly: hooks.leaveSampleQuietly };
+}
 
 /** The top bar's add button: the debt editor for a new debt. */
 export function openAddDebt(): void {
-  openDebtSheet();
+  actions.openAddDebt();
 }
 
 /** Leaves sample mode without a toast, before the whole state is replaced. */
 export function leaveSampleQuietly(): void {
-  clearSample(true);
+  actions.leaveSampleQuietly();
 }

@@ -115,11 +115,6 @@ export function closeSheet(): void {
   navSync();
 }
 
-/** The identifier of the top sheet, or null when none is open. */
-export function topSheetId(): string | null {
-  return view.sheets.at(-1)?.dataset.sheet ?? null;
-}
-
 /** Drag to close: a touch that starts while the panel is scrolled to its top moves it down with the finger. */
 function wireDrag(panel: HTMLElement): void {
   let startY: number | null = null;

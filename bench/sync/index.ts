@@ -22,7 +22,10 @@ import { build } from 'vite';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../../e2e/chromium.mjs';
 import { serveStatic } from '../../scripts/static-server.mjs';
-import { migrateData, setTombstone, stateText, type PlannerEnv } from '../../planner/sanitize.ts';
+import { migrateData } from '../../planner/migrations.ts';
+import { setTombstone } from '../../planner/tombstones.ts';
+import { stateText } from '../../planner/state-text.ts';
+import type { PlannerEnv } from '../../planner/env.ts';
 import type { Payment, PlannerState } from '../../planner/types.ts';
 import { benchState } from '../render/state.ts';
 

@@ -4,7 +4,7 @@ import { config } from '../../account/config.ts';
 import { flags } from '../../account/state.ts';
 import { apply, snapshot } from '../../account/sync.ts';
 import { syncMerge } from '../../planner/merge.ts';
-import { DATA_KEY } from '../../planner/sanitize.ts';
+import { DATA_KEY } from '../../planner/storage-keys.ts';
 
 // Configured as Payvora configures the client: the planner's one key is synced.
 config.app = 'payvora';

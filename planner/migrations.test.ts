@@ -1,0 +1,99 @@
+import * as fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { MIGRATIONS, migrateData, upgrade, type Migration, type StoredRecord } from './migrations.ts';
+import { stateText } from './state-text.ts';
+import { DATA_VERSION } from './storage-keys.ts';
+import { NOW, envWith } from './test-env.ts';
+
+const env = envWith();
+
+describe('MIGRATIONS', () => {
+  it('rise strictly, each saying what it changes, and end at the version that is written', () => {
+    const versions = MIGRATIONS.map((m) => m.version);
+    expect(versions).toEqual([...versions].sort((a, b) => a - b));
+    expect(new Set(versions).size).toBe(versions.length);
+    expect(versions.at(-1)).toBe(DATA_VERSION);
+    expect(MIGRATIONS.every((m) => m.what.length > 0)).toBe(true);
+  });
+});
+
+describe('upgrade', () => {
+  /** Two format changes that each leave a mark, so the test sees which ran and in what order. */
+  const marking = (version: number): Migration => ({
+    version,
+    what: `mark ${version}`,
+    up: (raw) => ({ ...raw, marks: [...(Array.isArray(raw.marks) ? raw.marks : []), version] }),
+  });
+  const list = [marking(2), marking(3)];
+
+  it.each<[string, StoredRecord, number[]]>([
+    ['the bare early form', { debts: [] }, [2, 3]],
+    ['version 1', { version: 1 }, [2, 3]],
+    ['version 2 as text', { version: '2' }, [3]],
+    ['version 3', { version: 3 }, []],
+    ['a later version', { version: 9 }, []],
+    ['a version that is not a number', { version: 'two' }, [2, 3]],
+  ])('runs on %s only the newer migrations, oldest first', (_what, raw, marks) => {
+    const before = JSON.stringify(raw);
+    expect(upgrade(raw, list).marks ?? []).toEqual(marks);
+    expect(JSON.stringify(raw)).toBe(before);
+  });
+});
+
+describe('migrateData', () => {
+  const debts = [{ id: 'd1', name: 'Visa', balance: 120, updatedAt: 5 }];
+  it.each<[string, Record<string, unknown>]>([
+    ['the bare early form', { debts }],
+    ['version 1', { version: 1, updatedAt: 7, debts, plan: { strategy: 'snowball' } }],
+    ['version 2', { version: 2, updatedAt: 7, debts, plan: { strategy: 'snowball' } }],
+    ['a later version', { version: 3, updatedAt: 7, debts, plan: { strategy: 'snowball' }, unknown: 1 }],
+    ['a version that is not a number', { version: 'x', debts }],
+  ])('reads %s as the current version with its records', (_what, raw) => {
+    const s = migrateData(raw, env);
+    expect(s.version).toBe(DATA_VERSION);
+    expect(s.debts).toMatchObject([{ id: 'd1', name: 'Visa', balance: 120, originalBalance: 120, updatedAt: 5 }]);
+    expect(s.plan.strategy).toBe(raw.plan ? 'snowball' : 'avalanche');
+    expect(s.updatedAt).toBe(raw.updatedAt ?? NOW);
+    expect(s).not.toHaveProperty('unknown');
+  });
+
+  const numberish = fc.oneof(
+    fc.double(),
+    fc.integer(),
+    fc.string(),
+    fc.constantFrom('', ' 12 ', '1e999', '0x1f', '-0', '7.9x', '2026-01-31', 'eur', 'dark', 'snowball'),
+    fc.boolean(),
+    fc.constant(null),
+  );
+  /** A record holding any of `keys`, each with a number-like value, or any value at all in its place. */
+  const recordOf = (...keys: string[]) =>
+    fc.oneof({ weight: 3, arbitrary: fc.record(Object.fromEntries(keys.map((k) => [k, numberish])), { requiredKeys: [] }) }, fc.anything());
+  const debt = recordOf('id', 'name', 'category', 'balance', 'originalBalance', 'apr', 'minPayment', 'dueDay', 'order', 'notes', 'updatedAt');
+  const payment = recordOf('id', 'debtId', 'amount', 'applied', 'date', 'note', 'updatedAt');
+  const stored = fc.record(
+    {
+      version: fc.oneof(fc.constantFrom(...MIGRATIONS.map((m) => m.version), 0, 1, DATA_VERSION + 1), numberish),
+      updatedAt: numberish,
+      debts: fc.array(debt),
+      payments: fc.array(payment),
+      deleted: fc.oneof(fc.dictionary(fc.string(), numberish), fc.anything()),
+      plan: recordOf('strategy', 'extraMonthly', 'lumpSum'),
+      emi: recordOf('principal', 'rate', 'months', 'extra', 'refiRate', 'refiMonths'),
+      settings: recordOf('theme', 'accentTheme', 'currency', 'dateFormat'),
+    },
+    { requiredKeys: [] },
+  );
+  const anyStored = fc.oneof(fc.jsonValue(), fc.anything({ withNullPrototype: true, withObjectString: true }), { weight: 4, arbitrary: stored });
+
+  it('never throws, writes the current version, and reading its own text again gives the same text', () => {
+    fc.assert(
+      fc.property(anyStored, (raw) => {
+        const s = migrateData(raw, env);
+        expect(s.version).toBe(DATA_VERSION);
+        const once = stateText(s);
+        expect(stateText(migrateData(JSON.parse(once), env))).toBe(once);
+      }),
+      { numRuns: 500 },
+    );
+  });
+});

@@ -1,0 +1,11 @@
+// Fixed platform services for the planner's data tests.
+import { validCurrency } from '../format/money.ts';
+import type { PlannerEnv } from './env.ts';
+
+export const NOW = 1_700_000_000_000;
+export const TODAY = '2026-05-04';
+
+/** Services with a fixed clock and calendar, the given language tags and the real currency check. */
+export function envWith(languages: readonly string[] = ['en-US'], now = NOW): PlannerEnv {
+  return { now: () => now, today: () => TODAY, languages: () => languages, validCurrency };
+}
