@@ -50,7 +50,10 @@ describe('sync between two phones of one account', () => {
       const acc = await createAccount();
       const a = await phone(getBrowser, acc);
       await waitStatus(a.page, 'ok');
-      const b = await phone(getBrowser, acc, { token: await signInAgain(acc) });
+      // The second phone starts in step with the cloud, so its start-up download does not reload it under the test.
+      const head = (await api('GET', '/data/payvora', acc.token)).body;
+      const inStep = JSON.stringify({ v: 2, rev: head.rev, syncedAt: head.updated_at, dirty: false, sync: true, unverified: 0 });
+      const b = await phone(getBrowser, acc, { token: await signInAgain(acc), storage: { 'corvane.app.payvora': inStep } });
       await waitStatus(b.page, 'ok');
       await a.context.setOffline(true);
       await b.context.setOffline(true);
