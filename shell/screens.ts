@@ -1,6 +1,7 @@
 // The one place that connects the shell to the tab screens and to the actions screens own.
 import type { TabKey } from '../planner/types.ts';
 import { openDebtSheet } from '../screens/debt-editor.ts';
+import { exportJSON } from '../screens/files.ts';
 import { renderDebts } from '../screens/debts.ts';
 import { renderEMI } from '../screens/loan.ts';
 import { renderOverview } from '../screens/overview.ts';
@@ -25,4 +26,9 @@ export function openAddDebt(): void {
 /** Leaves sample mode without a toast, before the whole state is replaced. */
 export function leaveSampleQuietly(): void {
   clearSample(true);
+}
+
+/** The storage banner's button: the JSON backup of the state in memory. */
+export function exportBackup(): void {
+  exportJSON();
 }
