@@ -148,8 +148,12 @@ export function saveState(storage?: KeyValueStore): void {
   // A waiting save for another key or state (sample mode switched, state replaced) is written first.
   if (pending && (pending.key !== key || pending.state !== state || pending.storage !== storage)) flushSave();
   if (pending) return;
-  pending = { key, state, storage };
-  afterNextPaint(flushSave);
+  const save: PendingSave = { key, state, storage };
+  pending = save;
+  // Only this save's own write: a later save waits for its own frame.
+  afterNextPaint(() => {
+    if (pending === save) flushSave();
+  });
 }
 
 /** True while a change of the live state has not reached storage: its write waits, or was refused. */
