@@ -1,16 +1,18 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { accountClient } from './scripts/account-plugin.ts';
+import { precompress } from './scripts/compress-plugin.ts';
 import { serviceWorker } from './scripts/sw-plugin.ts';
 
 // The page lives in public/; files in public/static/ are copied as they are to the root of dist/.
 // The account client is built as its own script, corvane.js, loaded by the page before the planner.
-// After the build, sw.js is written beside index.html with the list of every built file for offline use.
+// After the build, sw.js is written beside index.html with the list of every built file for offline use, then
+// each text file gets a brotli and a gzip copy beside it for the server to send.
 export default defineConfig({
   root: 'public',
   publicDir: 'static',
   base: './',
-  plugins: [accountClient(), serviceWorker(fileURLToPath(new URL('./shell/sw.js', import.meta.url)))],
+  plugins: [accountClient(), serviceWorker(fileURLToPath(new URL('./shell/sw.js', import.meta.url))), precompress()],
   build: {
     outDir: '../dist',
     emptyOutDir: true,

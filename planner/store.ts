@@ -34,8 +34,8 @@ export const platformEnv: PlannerEnv = {
 setPlannerEnv(platformEnv);
 
 /** The platform's storage, looked up at each use: it may be missing, or throw when disabled. */
-function localStore(): KeyValueStore {
-  return globalThis.localStorage;
+function localStore(): KeyValueStore | undefined {
+  return (globalThis as { localStorage?: Storage }).localStorage;
 }
 
 /** The live planner state; replaced whole with `setState`, changed in place by the screens. */
@@ -44,8 +44,12 @@ export let state = defaultData();
 /** This device's record; replaced whole with `setDevice`. */
 export let device: DeviceRecord = { onboarded: false, sample: false };
 
-/** Makes `next` the live planner state (import, reset, sample mode, start-up). */
+/**
+ * Makes `next` the live planner state (import, reset, sample mode, start-up). A save of the previous state that
+ * is still waiting is written first, under the key it was made for, so no write is lost or reordered.
+ */
 export function setState(next: PlannerState): void {
+  flushSave();
   state = next;
 }
 
@@ -59,10 +63,9 @@ export function liveKey(): string {
   return device.sample ? SAMPLE_KEY : DATA_KEY;
 }
 
-/** The state stored under `key`; the fresh default state when there is none or it cannot be read. Writes nothing. */
-export function loadState(key: string = DATA_KEY, storage?: KeyValueStore): PlannerState {
+/** The state stored as `text`; the fresh default state when it is missing, empty or cannot be read. */
+export function stateFromText(text: string | null): PlannerState {
   try {
-    const text = (storage ?? localStore()).getItem(key);
     if (text === null || text === '') return defaultData();
     return migrateData(JSON.parse(text));
   } catch {
@@ -70,14 +73,136 @@ export function loadState(key: string = DATA_KEY, storage?: KeyValueStore): Plan
   }
 }
 
-/** Stamps the live state's `updatedAt` and writes it whole under the live key; a failing write is ignored. */
+/** The state stored under `key`; the fresh default state when there is none or it cannot be read. Writes nothing. */
+export function loadState(key: string = DATA_KEY, storage?: KeyValueStore): PlannerState {
+  try {
+    return stateFromText((storage ?? localStore())?.getItem(key) ?? null);
+  } catch {
+    return defaultData();
+  }
+}
+
+/**
+ * What the browser lets one origin keep in local storage, in UTF-16 code units of keys and values: Chromium,
+ * Firefox and Safari each allow about 5 MiB of text.
+ */
+export const STORAGE_LIMIT = 5 * 1024 * 1024;
+
+/** Share of the storage limit from which the user is warned that the storage is nearly full. */
+export const STORAGE_WARN_SHARE = 0.8;
+
+/** How the last write of the planner state went: refused or not, and the share of the storage it takes. */
+export interface SaveStatus {
+  /** The last write was refused (storage full or unavailable): the latest changes live in memory only. */
+  failed: boolean;
+  /** Text held by the origin's storage after that write (or asked for by the refused one), over the limit. */
+  share: number;
+}
+
+let saveStatus: SaveStatus = { failed: false, share: 0 };
+let statusListener: (s: SaveStatus) => void = () => undefined;
+
+/** The outcome of the last write of the planner state. */
+export function lastSave(): SaveStatus {
+  return saveStatus;
+}
+
+/** Calls `listener` after every write of the planner state, with its outcome. One listener: the shell's. */
+export function onSave(listener: (s: SaveStatus) => void): void {
+  statusListener = listener;
+}
+
+/** A save that waits for its write: the key and state it was made for, and the storage to write. */
+interface PendingSave {
+  key: string;
+  state: PlannerState;
+  storage: KeyValueStore | undefined;
+}
+
+let pending: PendingSave | null = null;
+
+/**
+ * Runs `write` once the browser has drawn the next frame, so that serialising the whole state is not part of
+ * the interaction that changed it. A hidden page draws no frames, hence the timer beside it.
+ */
+function afterNextPaint(write: () => void): void {
+  const raf = (globalThis as { requestAnimationFrame?: (cb: () => void) => number }).requestAnimationFrame;
+  if (typeof raf === 'function') raf(() => setTimeout(write, 0));
+  setTimeout(write, 250);
+}
+
+/**
+ * Stamps the live state's `updatedAt` and writes it whole under the live key after the next paint (or at once
+ * by `flushSave`, which the page also calls when it is hidden or closed). Several saves before the write make
+ * one write. A refused write keeps the state in memory; the next save tries again, and `onSave` is told.
+ */
 export function saveState(storage?: KeyValueStore): void {
   state.updatedAt = platformEnv.now();
+  const key = liveKey();
+  // A waiting save for another key or state (sample mode switched, state replaced) is written first.
+  if (pending && (pending.key !== key || pending.state !== state || pending.storage !== storage)) flushSave();
+  if (pending) return;
+  const save: PendingSave = { key, state, storage };
+  pending = save;
+  // Only this save's own write: a later save waits for its own frame.
+  afterNextPaint(() => {
+    if (pending === save) flushSave();
+  });
+}
+
+/** True while a change of the live state has not reached storage: its write waits, or was refused. */
+export function unsavedChanges(): boolean {
+  return pending !== null || saveStatus.failed;
+}
+
+/** Drops a waiting save without writing it (its changes are carried on by the caller, merged into a new state). */
+export function dropPendingSave(): void {
+  pending = null;
+}
+
+/** Text length of every key and value in `storage` other than `skip`; 0 when it cannot be listed. */
+function otherText(storage: KeyValueStore, skip: string): number {
+  const s = storage as Partial<Storage>;
+  if (typeof s.key !== 'function' || typeof s.length !== 'number') return 0;
+  let n = 0;
   try {
-    (storage ?? localStore()).setItem(liveKey(), stateText(state));
+    for (let i = 0; i < s.length; i++) {
+      const k = s.key(i);
+      if (k !== null && k !== skip) n += k.length + (s.getItem?.(k)?.length ?? 0);
+    }
+  } catch {
+    return n;
+  }
+  return n;
+}
+
+/** Writes the waiting save now, if there is one; does nothing otherwise. */
+export function flushSave(): void {
+  if (!pending) return;
+  const { key, state: s, storage: given } = pending;
+  pending = null;
+  let store: KeyValueStore | undefined;
+  try {
+    store = given ?? localStore();
+  } catch {
+    store = undefined;
+  }
+  // A page without storage (disabled, sandboxed) keeps its state in memory only, as it always has.
+  if (!store) return;
+  const text = stateText(s);
+  const used = otherText(store, key) + key.length + text.length;
+  try {
+    store.setItem(key, text);
   } catch {
     // Storage full or unavailable: the state stays in memory and the next save writes it.
+    return report(true, used);
   }
+  report(false, used);
+}
+
+function report(failed: boolean, used: number): void {
+  saveStatus = { failed, share: used / STORAGE_LIMIT };
+  statusListener(saveStatus);
 }
 
 /** The optional times of the device record, in their stored order. */
@@ -86,7 +211,7 @@ const DEVICE_TIMES = ['lastBackupAt', 'backupSnoozedAt', 'persistRefusedAt'] as 
 /** This device's stored record; both flags false when it cannot be read. A time is kept only when it is a positive finite number. */
 export function loadDevice(storage?: KeyValueStore): DeviceRecord {
   try {
-    const raw: unknown = JSON.parse((storage ?? localStore()).getItem(DEV_KEY) ?? '{}');
+    const raw: unknown = JSON.parse((storage ?? localStore())?.getItem(DEV_KEY) ?? '{}');
     if (typeof raw !== 'object' || raw === null) return { onboarded: false, sample: false };
     const rec = raw as Record<string, unknown>;
     const out: DeviceRecord = {
@@ -108,7 +233,7 @@ export function saveDevice(storage?: KeyValueStore): void {
   const rec: DeviceRecord = { onboarded: device.onboarded, sample: device.sample };
   for (const key of DEVICE_TIMES) if (device[key] !== undefined) rec[key] = device[key];
   try {
-    (storage ?? localStore()).setItem(DEV_KEY, JSON.stringify(rec));
+    (storage ?? localStore())?.setItem(DEV_KEY, JSON.stringify(rec));
   } catch {
     // Unavailable storage: the record stays in memory.
   }

@@ -4,6 +4,7 @@ import { start } from '../shell/main.ts';
 import { registerScreens } from '../shell/screens.ts';
 import { openDebtSheet } from './debt-editor.ts';
 import { renderDebts } from './debts.ts';
+import { exportJSON } from './files.ts';
 import { renderEMI } from './loan.ts';
 import { renderOverview } from './overview.ts';
 import { renderPlan } from './plan.ts';
@@ -14,5 +15,6 @@ registerScreens({
   screens: { overview: renderOverview, debts: renderDebts, plan: renderPlan, emi: renderEMI, settings: renderSettings },
   openAddDebt: () => openDebtSheet(),
   leaveSampleQuietly: () => clearSample(true),
+  exportBackup: () => exportJSON(),
 });
 start();

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DATA_KEY, DEV_KEY, SAMPLE_KEY, device, setDevice, setState, state } from '../planner/store.ts';
+import { DATA_KEY, DEV_KEY, SAMPLE_KEY, device, flushSave, setDevice, setState, state } from '../planner/store.ts';
 import { defaultData } from '../planner/sanitize.ts';
 import { clearSample, loadSampleDebts, sampleBannerHTML, sampleState } from './sample.ts';
 
@@ -40,6 +40,7 @@ describe('sampleState', () => {
 describe('loading and clearing', () => {
   it('keeps the data key untouched throughout and hands the settings over both ways', () => {
     loadSampleDebts();
+    flushSave();
     expect(device.sample).toBe(true);
     expect(JSON.parse(localStorage.getItem(DEV_KEY)!)).toEqual({ onboarded: true, sample: true });
     expect(JSON.parse(localStorage.getItem(SAMPLE_KEY)!).debts).toHaveLength(3);

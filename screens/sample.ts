@@ -1,7 +1,7 @@
 // Sample mode: a ready-made set of debts and payments kept under a key of its own, never mixed with the user's
 // data and never synced. While it is on, `saveState` writes only the sample key (the store's live key).
 import './sample.css';
-import { DATA_KEY, SAMPLE_KEY, device, loadState, saveDevice, saveState, setState, state } from '../planner/store.ts';
+import { DATA_KEY, SAMPLE_KEY, device, dropPendingSave, loadState, saveDevice, saveState, setState, state } from '../planner/store.ts';
 import { defaultData } from '../planner/sanitize.ts';
 import type { AppSettings, Category, Debt, Payment, PlannerState } from '../planner/types.ts';
 import { html, type Html } from '../format/escape.ts';
@@ -89,6 +89,8 @@ export function clearSample(quiet = false): void {
   const settings = { ...state.settings };
   device.sample = false;
   saveDevice();
+  // The sample is being thrown away: a save of it still waiting must not write it back after the removal.
+  dropPendingSave();
   try {
     localStorage.removeItem(SAMPLE_KEY);
   } catch {

@@ -5,8 +5,9 @@ import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import type { Plugin } from 'vite';
 
-/** Files of the build that are not worth keeping offline. */
-const SKIP = (path: string): boolean => path === 'sw.js' || path.endsWith('.map') || path.split('/').some((p) => p.startsWith('.'));
+/** Files of the build that are not worth keeping offline; the compressed copies are the same files again. */
+const SKIP = (path: string): boolean =>
+  path === 'sw.js' || /\.(map|br|gz)$/.test(path) || path.split('/').some((p) => p.startsWith('.'));
 
 function listFiles(dir: string, root = dir): string[] {
   return readdirSync(dir, { withFileTypes: true })

@@ -45,11 +45,15 @@ export async function siteRoutes(app: FastifyInstance, distDir: string | null): 
   await app.register(fastifyStatic, {
     root: distDir,
     index: ['index.html'],
+    // The build writes a brotli and a gzip copy of each text file; the one the browser accepts is sent, with
+    // Vary: accept-encoding.
+    preCompressed: true,
     cacheControl: false,
     setHeaders(reply, path) {
       reply.header('content-security-policy', SITE_CSP);
       reply.header('x-frame-options', 'DENY');
-      // Hashed asset names never change content; everything else is checked again on each load.
+      // Hashed asset names never change content; everything else (the page, sw.js, corvane.js and
+      // corvane-screens.js) is checked again on each load.
       reply.header('cache-control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
     },
   });

@@ -1,5 +1,5 @@
 // `__payvora`: the automation object for scripted drivers of the page.
-import { device, state } from '../planner/store.ts';
+import { device, flushSave, state } from '../planner/store.ts';
 import { migrateData } from '../planner/migrations.ts';
 import { mergeStates, syncMerge } from '../planner/merge.ts';
 import { simulatePayoff } from '../planner/engine/payoff.ts';
@@ -30,10 +30,14 @@ export function exportState(): PlannerState {
   return JSON.parse(JSON.stringify(state)) as PlannerState;
 }
 
-/** Replaces the whole state by `record` (sanitised), written under the data key, and redraws. */
+/**
+ * Replaces the whole state by `record` (sanitised), written under the data key before this returns (a driver
+ * may read the storage next), and redraws.
+ */
 export function importState(record: unknown): void {
   if (device.sample) leaveSampleQuietly();
   replaceState(migrateData(record));
+  flushSave();
   render();
 }
 

@@ -4,7 +4,7 @@ import '../format/tokens.css';
 import './ui.css';
 import './shell.css';
 import './print.css';
-import { DATA_KEY, SAMPLE_KEY, device, loadDevice, loadState, setDevice, setState, state } from '../planner/store.ts';
+import { DATA_KEY, SAMPLE_KEY, device, flushSave, loadDevice, loadState, onSave, setDevice, setState, state } from '../planner/store.ts';
 import { syncMerge } from '../planner/merge.ts';
 import { clearMoneyFormatters } from '../format/money.ts';
 import { setFormatSettings } from '../format/settings.ts';
@@ -14,6 +14,9 @@ import { watchStorage } from './keep-data.ts';
 import { corvane } from './corvane.ts';
 import { wireFrame, wireScroll } from './frame.ts';
 import { wireNav } from './nav.ts';
+import { followOtherPages } from './other-pages.ts';
+import { exportBackup } from './screens.ts';
+import { showStorageStatus } from './storage-banner.ts';
 import { registerServiceWorker } from './offline.ts';
 import { showOnboard, wireOnboard } from './onboarding.ts';
 import { render } from './render.ts';
@@ -54,6 +57,14 @@ export function start(): void {
   watchStorage(() => {
     if (view.currentTab === 'settings') render();
   });
+  // A save is written after the next paint; a page being hidden or closed writes it at once. A refused write,
+  // or storage nearly full, shows the storage banner; another page's save of the live key is taken up here.
+  onSave((status) => showStorageStatus(status, exportBackup));
+  window.addEventListener('pagehide', flushSave);
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') flushSave();
+  });
+  followOtherPages(render);
   render();
   // 12.
   if (!device.onboarded) showOnboard();

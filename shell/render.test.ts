@@ -22,6 +22,7 @@ beforeAll(() => {
     screens: { overview: heading('overview'), debts: heading('debts'), plan: heading('plan'), emi: heading('emi'), settings: heading('settings') },
     openAddDebt: () => undefined,
     leaveSampleQuietly: () => undefined,
+    exportBackup: () => undefined,
   });
 });
 beforeEach(() => {

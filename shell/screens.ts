@@ -13,6 +13,8 @@ export interface ScreenHooks {
   openAddDebt: () => void;
   /** Leaves sample mode without a toast, before the whole state is replaced. */
   leaveSampleQuietly: () => void;
+  /** The JSON backup of the state in memory (the storage banner's button). */
+  exportBackup: () => void;
 }
 
 const none = (): void => undefined;
@@ -20,12 +22,12 @@ const none = (): void => undefined;
 /** The screen of each tab: draws the whole tab into the main view. Empty until `registerScreens`. */
 export const SCREENS: Record<TabKey, Screen> = { overview: none, debts: none, plan: none, emi: none, settings: none };
 
-let actions: Omit<ScreenHooks, 'screens'> = { openAddDebt: none, leaveSampleQuietly: none };
+let actions: Omit<ScreenHooks, 'screens'> = { openAddDebt: none, leaveSampleQuietly: none, exportBackup: none };
 
 /** Makes `hooks` what the shell calls; the page's entry calls this once, before start-up. */
 export function registerScreens(hooks: ScreenHooks): void {
   Object.assign(SCREENS, hooks.screens);
-  actions = { openAddDebt: hooks.openAddDebt, leaveSampleQuietly: hooks.leaveSampleQuietly };
+  actions = { openAddDebt: hooks.openAddDebt, leaveSampleQuietly: hooks.leaveSampleQuietly, exportBackup: hooks.exportBackup };
 }
 
 /** The top bar's add button: the debt editor for a new debt. */
@@ -36,4 +38,9 @@ export function openAddDebt(): void {
 /** Leaves sample mode without a toast, before the whole state is replaced. */
 export function leaveSampleQuietly(): void {
   actions.leaveSampleQuietly();
+}
+
+/** The storage banner's button: the JSON backup of the state in memory. */
+export function exportBackup(): void {
+  actions.exportBackup();
 }

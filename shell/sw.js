@@ -5,6 +5,8 @@ const VERSION = '__PAYVORA_VERSION__';
 const PRECACHE = __PAYVORA_PRECACHE__;
 const PREFIX = 'payvora-';
 const CACHE = PREFIX + VERSION;
+/** Build files whose names carry a hash of their content. */
+const HASHED = /^assets\//;
 
 const scope = () => new URL(self.registration.scope);
 const urlOf = (path) => new URL(path, scope()).href;
@@ -15,8 +17,10 @@ self.addEventListener('install', (event) => {
   event.waitUntil(
     caches
       .open(CACHE)
-      // cache: 'reload' skips the HTTP cache, so the files stored are the ones this build shipped.
-      .then((cache) => cache.addAll(PRECACHE.map((path) => new Request(urlOf(path), { cache: 'reload' }))))
+      // A hashed file under assets/ never changes content, so the copy the page has just loaded into the HTTP
+      // cache is the right one and is not downloaded again. Every other file skips the HTTP cache (cache:
+      // 'reload'), so the files stored are the ones this build shipped.
+      .then((cache) => cache.addAll(PRECACHE.map((path) => new Request(urlOf(path), { cache: HASHED.test(path) ? 'default' : 'reload' }))))
       // Taken up at once, so the next load of the page runs the new build.
       .then(() => self.skipWaiting()),
   );
