@@ -2,7 +2,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { config } from '../config.ts';
 import { exportData } from './export.ts';
-import { saveFile } from '../ui/save-file.ts';
+import { saveFile } from './save-file.ts';
 
 const toastText = (): string | null | undefined => document.querySelector('.cvk-toast')?.textContent;
 

@@ -1,7 +1,9 @@
 // The part of the client that loads with the sheet: every screen but the conflict screen, and the illustrations.
 import { AVATAR_ART } from '../avatars/art.ts';
 import { useCatalogue } from '../avatars/avatar.ts';
+import { addStyleSheet, ensureStyles } from '../ui/styles.ts';
 import { registerScreens } from './index.ts';
+import css from './screens.css?inline';
 import { editScreen } from './edit.ts';
 import { profileScreen } from './profile.ts';
 import { restoreScreen, versionsScreen } from './versions.ts';
@@ -24,3 +26,6 @@ registerScreens({
   restore: restoreScreen,
 });
 useCatalogue(AVATAR_ART);
+// After the client's own sheet, so that these rules refine its rules.
+ensureStyles();
+addStyleSheet('cvk-style-screens', css);

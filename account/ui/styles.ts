@@ -3,11 +3,16 @@ import css from './sheet.css?inline';
 
 const STYLE_ID = 'cvk-style';
 
-/** Adds the style sheet unless the page already has it. */
-export function ensureStyles(): void {
-  if (document.getElementById(STYLE_ID)) return;
+/** Adds the style sheet `text` under `id` unless the page already has it; later sheets come after earlier ones. */
+export function addStyleSheet(id: string, text: string): void {
+  if (document.getElementById(id)) return;
   const el = document.createElement('style');
-  el.id = STYLE_ID;
-  el.textContent = css;
+  el.id = id;
+  el.textContent = text;
   (document.head ?? document.documentElement).appendChild(el);
+}
+
+/** Adds the client's style sheet unless the page already has it. */
+export function ensureStyles(): void {
+  addStyleSheet(STYLE_ID, css);
 }
