@@ -4,10 +4,22 @@ import globals from 'globals';
 
 // Folders whose code must stay pure: no DOM, no storage, no clock.
 const PURE = [
-  'planner/engine/**/*.ts', 'planner/merge.ts', 'planner/sanitize.ts', 'planner/migrations.ts', 'planner/state-text.ts',
-  'planner/tombstones.ts', 'planner/currency.ts', 'planner/env.ts', 'planner/storage-keys.ts', 'planner/field-rules.ts',
-  'planner/reminder-span.ts', 'account/merge.ts',
-  'format/escape.ts', 'format/money.ts', 'format/dates.ts', 'format/settings.ts',
+  'planner/engine/**/*.ts',
+  'planner/merge.ts',
+  'planner/sanitize.ts',
+  'planner/migrations.ts',
+  'planner/state-text.ts',
+  'planner/tombstones.ts',
+  'planner/currency.ts',
+  'planner/env.ts',
+  'planner/storage-keys.ts',
+  'planner/field-rules.ts',
+  'planner/reminder-span.ts',
+  'account/merge.ts',
+  'format/escape.ts',
+  'format/money.ts',
+  'format/dates.ts',
+  'format/settings.ts',
 ];
 
 export default tseslint.config(
@@ -32,7 +44,13 @@ export default tseslint.config(
     ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-globals': ['error', 'document', 'window', 'localStorage', 'sessionStorage', 'navigator'],
-      'no-restricted-syntax': ['error', { selector: "MemberExpression[object.name='Date'][property.name='now']", message: 'Take the clock as a parameter.' }],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[object.name='Date'][property.name='now']",
+          message: 'Take the clock as a parameter.',
+        },
+      ],
     },
   },
   {

@@ -20,8 +20,23 @@ describe('the public object', () => {
   it('has its members in order, and a second copy of the client does nothing', async () => {
     const { api } = await loadClient();
     expect(Object.keys(api)).toEqual([
-      'version', 'init', 'open', 'close', 'toast', 'mountButton', 'syncNow', 'resolveConflict', 'mergeById',
-      'avatarSvg', 'manageUrl', 'on', 'user', 'signedIn', 'status', 'isNative', 'syncState',
+      'version',
+      'init',
+      'open',
+      'close',
+      'toast',
+      'mountButton',
+      'syncNow',
+      'resolveConflict',
+      'mergeById',
+      'avatarSvg',
+      'manageUrl',
+      'on',
+      'user',
+      'signedIn',
+      'status',
+      'isNative',
+      'syncState',
     ]);
     expect(api.version).toBe(3);
     vi.resetModules();
@@ -45,7 +60,11 @@ describe('the public object', () => {
 describe('which keys sync', () => {
   it.each([
     [[], ['payvora.x', 'payvora.data.v1'], ['other.y', 'corvane.photo']],
-    [['corvane.', 'corvane.app.', 'payvora.data'], ['payvora.data.v1'], ['corvane.account', 'corvane.app.payvora', 'payvora.device.v1']],
+    [
+      ['corvane.', 'corvane.app.', 'payvora.data'],
+      ['payvora.data.v1'],
+      ['corvane.account', 'corvane.app.payvora', 'payvora.device.v1'],
+    ],
   ])('prefixes %j', async (keys, synced, not) => {
     const { api, matches } = await loadClient();
     api.init({ app: 'payvora', keys });
@@ -60,7 +79,10 @@ describe('marking changes', () => {
     const server = fakeServer();
     server.rev = 3;
     server.updated = 1_700_000_000_003;
-    localStorage.setItem('corvane.app.payvora', JSON.stringify({ v: 2, rev: 3, syncedAt: 1_700_000_000_003, dirty: false, sync: true, unverified: 0 }));
+    localStorage.setItem(
+      'corvane.app.payvora',
+      JSON.stringify({ v: 2, rev: 3, syncedAt: 1_700_000_000_003, dirty: false, sync: true, unverified: 0 }),
+    );
     const { api, acct } = await loadClient();
     localStorage.setItem(DATA, '{"a":0}');
     expect(acct.dirty).toBe(false);
@@ -76,7 +98,12 @@ describe('marking changes', () => {
     await vi.advanceTimersByTimeAsync(200);
     const puts = server.log.filter((r) => r.method === 'PUT');
     expect(puts).toHaveLength(1);
-    expect(puts[0].body).toMatchObject({ base_rev: 3, force: false, device: 'Web · Payvora', data: { v: 1, ls: { [DATA]: '{"a":2}' } } });
+    expect(puts[0].body).toMatchObject({
+      base_rev: 3,
+      force: false,
+      device: 'Web · Payvora',
+      data: { v: 1, ls: { [DATA]: '{"a":2}' } },
+    });
     expect(appRecord()).toMatchObject({ rev: 4, dirty: false });
   });
 
@@ -128,7 +155,10 @@ describe('start-up records', () => {
     ['a file page', { protocol: 'file:', hostname: '' }, false],
     ['the phone shell', { protocol: 'capacitor:', hostname: 'localhost' }, false],
   ])('adopts a legacy shared record once, untrusted on %s', async (_n, loc, unverified) => {
-    localStorage.setItem('corvane.account', JSON.stringify({ token: 'tok-1', user: null, rev: '7', syncedAt: 99, dirty: 1 }));
+    localStorage.setItem(
+      'corvane.account',
+      JSON.stringify({ token: 'tok-1', user: null, rev: '7', syncedAt: 99, dirty: 1 }),
+    );
     const { loadApp, acct, flags, save, sharedOrigin } = await loadClient();
     const { config } = await import('./config.ts');
     config.app = 'payvora';
@@ -169,7 +199,11 @@ describe('download', () => {
 
   it('a newer cloud with nothing unsaved is written, then the app is reloaded', async () => {
     const p = await signedInPhone('{"x":1}', { rev: 2, syncedAt: 5, dirty: false });
-    Object.assign(p.server, { rev: 4, updated: 44, data: { v: 1, ls: { [DATA]: '{"x":2}', 'corvane.account': 'evil', 'other.k': 'no' }, at: 1 } });
+    Object.assign(p.server, {
+      rev: 4,
+      updated: 44,
+      data: { v: 1, ls: { [DATA]: '{"x":2}', 'corvane.account': 'evil', 'other.k': 'no' }, at: 1 },
+    });
     await p.pull(true);
     expect(localStorage.getItem(DATA)).toBe('{"x":2}');
     expect(localStorage.getItem('other.k')).toBeNull();
@@ -272,7 +306,10 @@ describe('resolving with a merge', () => {
     ['a lost answer', (s: any) => (s.loseNextAnswer = true)],
   ])('a merged copy whose upload got %s still has the app reload onto it', async (_n, fault) => {
     localStorage.setItem('corvane.account', signInRecord());
-    localStorage.setItem('corvane.app.payvora', JSON.stringify({ v: 2, rev: 2, syncedAt: 5, dirty: true, sync: true, unverified: 0 }));
+    localStorage.setItem(
+      'corvane.app.payvora',
+      JSON.stringify({ v: 2, rev: 2, syncedAt: 5, dirty: true, sync: true, unverified: 0 }),
+    );
     localStorage.setItem(DATA, '[{"id":"mine"}]');
     const server = fakeServer();
     const copy = { rev: 3, updated_at: 33, data: { v: 1 as const, ls: { [DATA]: '[{"id":"theirs"}]' }, at: 1 } };
@@ -299,7 +336,9 @@ describe('apply', () => {
     localStorage.setItem('payvora.a', 'old-a');
     localStorage.setItem('payvora.b', 'old-b');
     storageRefuses((k, v) => k === 'payvora.b' && v === 'new-b');
-    await expect(apply({ v: 1, ls: { 'payvora.a': 'new-a', 'payvora.b': 'new-b' }, at: 0 })).rejects.toThrow(/storage is full/);
+    await expect(apply({ v: 1, ls: { 'payvora.a': 'new-a', 'payvora.b': 'new-b' }, at: 0 })).rejects.toThrow(
+      /storage is full/,
+    );
     storageRefuses(null);
     expect(localStorage.getItem('payvora.a')).toBe('old-a');
     expect(localStorage.getItem('payvora.b')).toBe('old-b');

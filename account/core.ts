@@ -87,7 +87,17 @@ function otherPageSignIn(): void {
 
 /** Signs this page, and with the shared record every app of the origin, out. */
 export function signedOut(): void {
-  Object.assign(acct, { token: null, user: null, rev: 0, syncedAt: 0, sync: true, dirty: false, unverified: false, status: 'idle', statusMsg: '' });
+  Object.assign(acct, {
+    token: null,
+    user: null,
+    rev: 0,
+    syncedAt: 0,
+    sync: true,
+    dirty: false,
+    unverified: false,
+    status: 'idle',
+    statusMsg: '',
+  });
   save();
   removeStoredPhoto();
   emit('change', null);
@@ -96,7 +106,17 @@ export function signedOut(): void {
 
 /** Takes a fresh sign-in: the phone's data counts as unsaved until its first sync. */
 export function signedIn(token: string, user: UserProfile | null): void {
-  Object.assign(acct, { token, user, rev: 0, syncedAt: 0, sync: true, dirty: hasLocalData(), unverified: false, status: 'idle', statusMsg: '' });
+  Object.assign(acct, {
+    token,
+    user,
+    rev: 0,
+    syncedAt: 0,
+    sync: true,
+    dirty: hasLocalData(),
+    unverified: false,
+    status: 'idle',
+    statusMsg: '',
+  });
   save();
   emit('change', user);
   refreshButtons();

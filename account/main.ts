@@ -71,10 +71,22 @@ function publish(): void {
       return isNative();
     },
     get syncState() {
-      return { app: config.app, rev: acct.rev || 0, syncedAt: acct.syncedAt || 0, dirty: acct.dirty, sync: acct.sync, status: acct.status };
+      return {
+        app: config.app,
+        rev: acct.rev || 0,
+        syncedAt: acct.syncedAt || 0,
+        dirty: acct.dirty,
+        sync: acct.sync,
+        status: acct.status,
+      };
     },
   };
-  Object.defineProperty(globalThis, 'Corvane', { value: Object.freeze(api), configurable: true, writable: false, enumerable: true });
+  Object.defineProperty(globalThis, 'Corvane', {
+    value: Object.freeze(api),
+    configurable: true,
+    writable: false,
+    enumerable: true,
+  });
 }
 
 const existing = (globalThis as { Corvane?: { version?: unknown } }).Corvane;

@@ -57,7 +57,11 @@ describe('req', () => {
     const calls = stubFetch(() => null);
     await loadClient();
     const { req } = await import('./request.ts');
-    await expect(req('GET', '/me')).rejects.toMatchObject({ message: 'No connection. Check your internet and try again.', offline: true, status: undefined });
+    await expect(req('GET', '/me')).rejects.toMatchObject({
+      message: 'No connection. Check your internet and try again.',
+      offline: true,
+      status: undefined,
+    });
     expect(calls).toHaveLength(1);
   });
 

@@ -43,7 +43,9 @@ function override(): string {
 
 const fallback = trimSlash(typeof __CORVANE_FALLBACK__ === 'string' ? __CORVANE_FALLBACK__ : '');
 const overridden = override() !== '';
-let base = trimSlash(overridden ? override() : typeof __CORVANE_BASE__ === 'string' && __CORVANE_BASE__ ? __CORVANE_BASE__ : pageOrigin());
+let base = trimSlash(
+  overridden ? override() : typeof __CORVANE_BASE__ === 'string' && __CORVANE_BASE__ ? __CORVANE_BASE__ : pageOrigin(),
+);
 /** The privacy address keeps the base it was built with at load. */
 const privacy = base + '/privacy';
 
@@ -59,7 +61,10 @@ export function manageUrl(section?: unknown): string {
 }
 
 /** "{model} · {appName}", the model read from the browser's user-agent text. */
-export function deviceLabel(ua: string = typeof navigator === 'undefined' ? '' : navigator.userAgent, appName = config.name): string {
+export function deviceLabel(
+  ua: string = typeof navigator === 'undefined' ? '' : navigator.userAgent,
+  appName = config.name,
+): string {
   let model = 'Web';
   const android = /Android [\d.]+; ([^;)]*)/.exec(ua);
   if (android) {
@@ -107,7 +112,8 @@ export async function req<T = Record<string, unknown>>(method: string, path: str
   let data: Record<string, unknown> = {};
   try {
     const parsed: unknown = await res.json();
-    if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) data = parsed as Record<string, unknown>;
+    if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed))
+      data = parsed as Record<string, unknown>;
   } catch {
     /* not JSON: an empty record */
   }

@@ -20,12 +20,27 @@ import { setTombstone } from '../planner/tombstones.ts';
 import { stateText } from '../planner/state-text.ts';
 import type { PlannerEnv } from '../planner/env.ts';
 import type { Debt, Payment, PlannerState } from '../planner/types.ts';
-import { cloudFetch, loadClient, pageStorage, resetStorage, signInRecord, useStorage, type Cloud, type MemoryStorage, type Network } from './test-client.ts';
+import {
+  cloudFetch,
+  loadClient,
+  pageStorage,
+  resetStorage,
+  signInRecord,
+  useStorage,
+  type Cloud,
+  type MemoryStorage,
+  type Network,
+} from './test-client.ts';
 import type { CloudCopy } from './types.ts';
 
 const STEPS = 300;
 
-const env: PlannerEnv = { now: () => Date.now(), today: () => '2026-01-01', languages: () => ['en-US'], validCurrency: () => true };
+const env: PlannerEnv = {
+  now: () => Date.now(),
+  today: () => '2026-01-01',
+  languages: () => ['en-US'],
+  validCurrency: () => true,
+};
 
 /** A small seeded generator (mulberry32), so a run can be replayed from its seed. */
 function random(seed: number): () => number {
@@ -117,7 +132,7 @@ const turn = (): Promise<void> => new Promise((done) => setImmediate(done));
 
 /** Lets the active phone's pending work run to the end, its due timers included. */
 async function drain(p: Phone, cloud: Cloud): Promise<void> {
-  for (let quiet = 0; quiet < 4; ) {
+  for (let quiet = 0; quiet < 4;) {
     const seen = cloud.log.length;
     await turn();
     const next = p.due.shift();
@@ -178,13 +193,27 @@ async function run(seed: number): Promise<void> {
   for (let i = 0; i < count; i++) {
     const storage = pageStorage();
     storage.setItem('corvane.account', signInRecord());
-    const p = { name: `phone${i}`, storage, net: { offline: false, loseNextAnswer: false, status401: false }, due: [], app: null, reload: false, copy: undefined } as unknown as Phone;
+    const p = {
+      name: `phone${i}`,
+      storage,
+      net: { offline: false, loseNextAnswer: false, status401: false },
+      due: [],
+      app: null,
+      reload: false,
+      copy: undefined,
+    } as unknown as Phone;
     fetches.set(p, cloudFetch(cloud, p.net));
     delete (globalThis as { Corvane?: unknown }).Corvane;
     activate(p);
     p.client = await loadClient();
     p.client.api.on('conflict', (c: CloudCopy) => (p.copy = c));
-    p.client.api.init({ app: 'payvora', name: 'Payvora', keys: [DATA_KEY], merge: syncMerge, onRestore: () => (p.reload = true) });
+    p.client.api.init({
+      app: 'payvora',
+      name: 'Payvora',
+      keys: [DATA_KEY],
+      merge: syncMerge,
+      onRestore: () => (p.reload = true),
+    });
     await vi.advanceTimersByTimeAsync(1300); // the start-up pull
     await settle(p, cloud);
     phones.push(p);
@@ -207,8 +236,17 @@ async function run(seed: number): Promise<void> {
     let what: string;
     if (roll < 0.2 || s.debts.length === 0) {
       const d: Debt = {
-        id: `d${++serial}`, name: `Debt ${serial}`, category: 'Other', balance: cents(5000), originalBalance: 9000, apr: cents(30),
-        minPayment: 25, dueDay: 1 + Math.floor(r() * 28), order: s.debts.length, notes: '', updatedAt: now,
+        id: `d${++serial}`,
+        name: `Debt ${serial}`,
+        category: 'Other',
+        balance: cents(5000),
+        originalBalance: 9000,
+        apr: cents(30),
+        minPayment: 25,
+        dueDay: 1 + Math.floor(r() * 28),
+        order: s.debts.length,
+        notes: '',
+        updatedAt: now,
       };
       s.debts.push(d);
       oracle.debts.set(d.id, debtText(d));
@@ -226,7 +264,15 @@ async function run(seed: number): Promise<void> {
       what = `delete ${d.id}`;
     } else if (roll < 0.75 || s.payments.length === 0) {
       const amount = 1 + cents(300);
-      const x: Payment = { id: `p${++serial}`, debtId: pick(s.debts).id, amount, applied: amount, date: `2026-0${1 + Math.floor(r() * 9)}-1${Math.floor(r() * 10)}`, note: '', updatedAt: now };
+      const x: Payment = {
+        id: `p${++serial}`,
+        debtId: pick(s.debts).id,
+        amount,
+        applied: amount,
+        date: `2026-0${1 + Math.floor(r() * 9)}-1${Math.floor(r() * 10)}`,
+        note: '',
+        updatedAt: now,
+      };
       s.payments.unshift(x);
       oracle.payments.set(x.id, paymentText(x));
       what = `add ${x.id}`;
@@ -317,7 +363,10 @@ async function run(seed: number): Promise<void> {
     for (const q of phones) {
       activate(q);
       await drain(q, cloud);
-      const what = q.client.acct.status === 'conflict' ? await settleConflict(q, false) : (await q.client.api.syncNow(), 'syncNow');
+      const what =
+        q.client.acct.status === 'conflict'
+          ? await settleConflict(q, false)
+          : (await q.client.api.syncNow(), 'syncNow');
       await settle(q, cloud);
       trace.push(`end ${round} ${q.name} ${what} | ${describe(q)} | cloud rev ${cloud.rev}`);
     }

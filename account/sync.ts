@@ -269,10 +269,13 @@ export async function conflict(copy?: CloudCopy, first = false): Promise<void> {
 /** Lets the app reload onto data the client wrote into storage. */
 function reloadApp(quiet: boolean): void {
   emit('restore');
-  setTimeout(() => {
-    if (typeof config.onRestore === 'function') config.onRestore();
-    else location.reload();
-  }, quiet ? 600 : 900);
+  setTimeout(
+    () => {
+      if (typeof config.onRestore === 'function') config.onRestore();
+      else location.reload();
+    },
+    quiet ? 600 : 900,
+  );
 }
 
 /** Shows that fresh data arrived, then lets the app reload onto it. */
@@ -288,12 +291,18 @@ function contentOf(s: SyncSnapshot): string {
 function sameAsCloud(merged: SyncSnapshot, cloud: SyncSnapshot | undefined): boolean {
   if (!cloud) return false;
   const ls = (x: SyncSnapshot): string => JSON.stringify(validBlob(x) ? x.ls : {});
-  const extra = (x: SyncSnapshot): string | undefined => (Object.hasOwn(x, 'extra') ? JSON.stringify(x.extra) : undefined);
+  const extra = (x: SyncSnapshot): string | undefined =>
+    Object.hasOwn(x, 'extra') ? JSON.stringify(x.extra) : undefined;
   return ls(merged) === ls(cloud) && extra(merged) === extra(cloud);
 }
 
 /** The app's merge of both copies, or undefined when there is no hook or it fails. */
-async function merged(local: SyncSnapshot, cloud: SyncSnapshot | undefined, prefer: 'cloud' | 'local', first: boolean): Promise<SyncSnapshot | undefined> {
+async function merged(
+  local: SyncSnapshot,
+  cloud: SyncSnapshot | undefined,
+  prefer: 'cloud' | 'local',
+  first: boolean,
+): Promise<SyncSnapshot | undefined> {
   if (typeof config.merge !== 'function') return undefined;
   try {
     const m = await config.merge(local, cloud, { prefer, first, app: config.app });
@@ -307,7 +316,11 @@ async function merged(local: SyncSnapshot, cloud: SyncSnapshot | undefined, pref
  * Settles a conflict with the user's choice. With a merge hook both copies' records are kept and the choice
  * decides which side wins where they differ; without one the chosen copy replaces the other.
  */
-export async function resolve(choice: unknown, copy: CloudCopy | null | undefined, first = false): Promise<{ merged: boolean; ok: boolean }> {
+export async function resolve(
+  choice: unknown,
+  copy: CloudCopy | null | undefined,
+  first = false,
+): Promise<{ merged: boolean; ok: boolean }> {
   const prefer = choice === 'local' ? 'local' : 'cloud';
   const c: CloudCopy = copy && typeof copy === 'object' ? copy : {};
   const cloud = validBlob(c.data) ? c.data : undefined;

@@ -32,7 +32,11 @@ export class MemoryStorage {
   }
 }
 /* eslint-disable @typescript-eslint/unbound-method */
-const ORIGINAL = { setItem: MemoryStorage.prototype.setItem, removeItem: MemoryStorage.prototype.removeItem, clear: MemoryStorage.prototype.clear };
+const ORIGINAL = {
+  setItem: MemoryStorage.prototype.setItem,
+  removeItem: MemoryStorage.prototype.removeItem,
+  clear: MemoryStorage.prototype.clear,
+};
 /* eslint-enable @typescript-eslint/unbound-method */
 
 /** Makes the page's storage refuse the writes `refuse` answers true for, or accept all again with null. */
@@ -72,7 +76,8 @@ export type FakeServer = Cloud & Network;
 
 /** A fetch that answers the data endpoints from `cloud`, through `net`. */
 export function cloudFetch(cloud: Cloud, net: Network) {
-  const json = (status: number, body: unknown) => new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
+  const json = (status: number, body: unknown) =>
+    new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
   return async (url: string, init: RequestInit = {}) => {
     const path = new URL(url).pathname.replace(/^\/api\/v1/, '');
     const method = init.method ?? 'GET';
@@ -82,11 +87,15 @@ export function cloudFetch(cloud: Cloud, net: Network) {
     if (net.offline) throw new TypeError('Failed to fetch');
     if (net.status401) return json(401, { error: 'Please sign in again.' });
     if (path.startsWith('/data/') && method === 'GET') {
-      return json(200, cloud.rev ? { rev: cloud.rev, updated_at: cloud.updated, data: cloud.data, device: 'Web · Test' } : { rev: 0 });
+      return json(
+        200,
+        cloud.rev ? { rev: cloud.rev, updated_at: cloud.updated, data: cloud.data, device: 'Web · Test' } : { rev: 0 },
+      );
     }
     if (path.startsWith('/data/') && method === 'PUT') {
       // A repeat of the current copy gets its revision, as the real server answers a retry.
-      if (cloud.rev && JSON.stringify(body!.data) === JSON.stringify(cloud.data)) return json(200, { rev: cloud.rev, updated_at: cloud.updated });
+      if (cloud.rev && JSON.stringify(body!.data) === JSON.stringify(cloud.data))
+        return json(200, { rev: cloud.rev, updated_at: cloud.updated });
       if (body!.base_rev !== cloud.rev && body!.force !== true) return json(409, { error: 'Conflict', rev: cloud.rev });
       cloud.rev++;
       cloud.updated = 1_700_000_000_000 + cloud.rev;
@@ -104,7 +113,15 @@ export function cloudFetch(cloud: Cloud, net: Network) {
 
 /** One cloud and one page's network in a record, installed as the page's fetch. */
 export function fakeServer(): FakeServer {
-  const s: FakeServer = { rev: 0, updated: 0, data: undefined, log: [], offline: false, loseNextAnswer: false, status401: false };
+  const s: FakeServer = {
+    rev: 0,
+    updated: 0,
+    data: undefined,
+    log: [],
+    offline: false,
+    loseNextAnswer: false,
+    status401: false,
+  };
   vi.stubGlobal('fetch', cloudFetch(s, s));
   return s;
 }
@@ -148,7 +165,8 @@ export async function loadClient() {
 }
 
 /** A signed-in record for `corvane.account`. */
-export const signInRecord = (token = 'tok-1') => JSON.stringify({ v: 2, token, user: { name: 'Ana', email: 'ana@example.com' } });
+export const signInRecord = (token = 'tok-1') =>
+  JSON.stringify({ v: 2, token, user: { name: 'Ana', email: 'ana@example.com' } });
 
 /** Lets pending promise callbacks run (fetch stubs resolve on later turns). */
 export async function settle(turns = 20): Promise<void> {

@@ -16,7 +16,8 @@ describe('ago', () => {
     [NOW - (23 * 3600 + 40 * 60) * 1000, '24 h ago'],
   ])('%s gives %s', (t, text) => expect(ago(t, NOW)).toBe(text));
 
-  it('a day or more gives the date alone', () => expect(ago(NOW - 86_400_000, NOW)).toBe(new Date(NOW - 86_400_000).toLocaleDateString()));
+  it('a day or more gives the date alone', () =>
+    expect(ago(NOW - 86_400_000, NOW)).toBe(new Date(NOW - 86_400_000).toLocaleDateString()));
 });
 
 describe('when', () => {

@@ -35,7 +35,12 @@ describe('the account sheet in the planner', () => {
     await waitStatus(a.page, 'ok');
     await addDebt(a.page, 'Mine');
     const { rev } = (await api('GET', '/data/payvora', acc.token)).body as { rev: number };
-    await api('PUT', '/data/payvora', await signInAgain(acc), { base_rev: rev, data: { v: 1, ls: { 'payvora.data.v1': '{}' }, at: 1 }, device: '<img src=x onerror=alert(1)>', force: false });
+    await api('PUT', '/data/payvora', await signInAgain(acc), {
+      base_rev: rev,
+      data: { v: 1, ls: { 'payvora.data.v1': '{}' }, at: 1 },
+      device: '<img src=x onerror=alert(1)>',
+      force: false,
+    });
     await a.page.evaluate(() => (window as unknown as { Corvane: { syncNow(): Promise<unknown> } }).Corvane.syncNow());
     await a.page.getByRole('button', { name: 'Use Cloud Data' }).waitFor();
     expect(await a.page.locator('.cvk-root img').count()).toBe(0);

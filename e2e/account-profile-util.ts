@@ -13,7 +13,12 @@ export interface TestAccount {
 }
 
 /** Calls the account API with the account's token; throws on an error status. */
-export async function api<T = Record<string, any>>(token: string, method: string, path: string, body?: unknown): Promise<T> {
+export async function api<T = Record<string, any>>(
+  token: string,
+  method: string,
+  path: string,
+  body?: unknown,
+): Promise<T> {
   const res = await fetch(`${baseURL()}/api/v1${path}`, {
     method,
     headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
@@ -28,18 +33,38 @@ export async function api<T = Record<string, any>>(token: string, method: string
 export async function register(name = 'Ada Lovelace'): Promise<TestAccount> {
   const email = `t-${randomUUID()}@example.com`;
   const r = await api<{ token: string; user: Record<string, unknown> }>('', 'POST', '/auth/register', {
-    name, email, password: PASSWORD, app: 'payvora', device: 'Test · Payvora', color: '#0D9488', client: 2,
+    name,
+    email,
+    password: PASSWORD,
+    app: 'payvora',
+    device: 'Test · Payvora',
+    color: '#0D9488',
+    client: 2,
   });
   return { token: r.token, user: r.user, email };
 }
 
 /** A planner snapshot holding `state` as the planner's record. */
-export const plannerSnapshot = (state: unknown): Record<string, unknown> => ({ v: 1, ls: { 'payvora.data.v1': JSON.stringify(state) }, at: Date.now() });
+export const plannerSnapshot = (state: unknown): Record<string, unknown> => ({
+  v: 1,
+  ls: { 'payvora.data.v1': JSON.stringify(state) },
+  at: Date.now(),
+});
 
 /** Uploads `data` for `app` on top of the current cloud revision, as another phone would; gives the new revision. */
-export async function upload(acc: TestAccount, app: string, data: unknown = { v: 1, ls: {}, at: 0 }, device = 'Other phone · Test'): Promise<number> {
+export async function upload(
+  acc: TestAccount,
+  app: string,
+  data: unknown = { v: 1, ls: {}, at: 0 },
+  device = 'Other phone · Test',
+): Promise<number> {
   const cur = await api<{ rev: number }>(acc.token, 'GET', `/data/${app}`);
-  const r = await api<{ rev: number }>(acc.token, 'PUT', `/data/${app}`, { base_rev: cur.rev, data, device, force: false });
+  const r = await api<{ rev: number }>(acc.token, 'PUT', `/data/${app}`, {
+    base_rev: cur.rev,
+    data,
+    device,
+    force: false,
+  });
   return r.rev;
 }
 
@@ -73,12 +98,19 @@ export async function firstSync(page: Page): Promise<void> {
 }
 
 /** The smallest valid PNG: one pixel. */
-export const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNk+A8AAQUBAScY42YAAAAASUVORK5CYII=', 'base64');
+export const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNk+A8AAQUBAScY42YAAAAASUVORK5CYII=',
+  'base64',
+);
 
 /** Signs in to the account portal in `context` and uploads `photo` there, as the user would in another window. */
 export async function uploadPhoto(context: BrowserContext, acc: TestAccount, photo: Buffer = PNG): Promise<void> {
   const headers = { Origin: baseURL() };
-  const login = await context.request.post(`${baseURL()}/account/login`, { form: { email: acc.email, password: PASSWORD }, headers, maxRedirects: 0 });
+  const login = await context.request.post(`${baseURL()}/account/login`, {
+    form: { email: acc.email, password: PASSWORD },
+    headers,
+    maxRedirects: 0,
+  });
   if (login.status() !== 303) throw new Error(`portal sign-in: ${login.status()}`);
   const up = await context.request.post(`${baseURL()}/account/photo`, {
     multipart: { photo: { name: 'me.png', mimeType: 'image/png', buffer: photo } },

@@ -1,7 +1,19 @@
 import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { accountButton, api, firstSync, openProfile, PASSWORD, register, sheetBody, signedIn, upload, uploadPhoto, type TestAccount } from './account-profile-util.ts';
+import {
+  accountButton,
+  api,
+  firstSync,
+  openProfile,
+  PASSWORD,
+  register,
+  sheetBody,
+  signedIn,
+  upload,
+  uploadPhoto,
+  type TestAccount,
+} from './account-profile-util.ts';
 import { axeProblems } from './axe.ts';
 import { openApp, useBrowser } from './harness.ts';
 
@@ -10,9 +22,15 @@ const browser = useBrowser();
 const MARKUP = '<img src=x onerror="window.__hit=1">';
 
 /** The app's own sync record with the switch off, so that no sync runs until the test asks for one. */
-const PAUSED = { 'corvane.app.payvora': JSON.stringify({ v: 2, rev: 0, syncedAt: 0, dirty: false, sync: false, unverified: 0 }) };
+const PAUSED = {
+  'corvane.app.payvora': JSON.stringify({ v: 2, rev: 0, syncedAt: 0, dirty: false, sync: false, unverified: 0 }),
+};
 
-async function openSignedIn(acc: TestAccount, extra: Record<string, string> = {}, colorScheme: 'light' | 'dark' = 'light') {
+async function openSignedIn(
+  acc: TestAccount,
+  extra: Record<string, string> = {},
+  colorScheme: 'light' | 'dark' = 'light',
+) {
   const context = await browser().newContext({ viewport: { width: 390, height: 844 }, colorScheme });
   const opened = await openApp(browser, '/', { storage: signedIn(acc, extra), context });
   if (!('corvane.app.payvora' in extra)) await firstSync(opened.page);
@@ -22,11 +40,15 @@ async function openSignedIn(acc: TestAccount, extra: Record<string, string> = {}
 const statusLine = (page: Page) => page.locator('.cvk-body .cvk-sync[role="status"]');
 const title = (page: Page) => page.locator('.cvk-root .cvk-title');
 const row = (page: Page, name: string) => sheetBody(page).getByRole('button', { name, exact: false });
-const storedApp = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('corvane.app.payvora') ?? '{}') as Record<string, unknown>);
+const storedApp = (page: Page) =>
+  page.evaluate(() => JSON.parse(localStorage.getItem('corvane.app.payvora') ?? '{}') as Record<string, unknown>);
 
 /** Runs `act` and gives the first request to the cloud data of this app that it caused. */
 async function dataRequest(page: Page, method: string, act: () => Promise<void>) {
-  const [request] = await Promise.all([page.waitForRequest((r) => r.url().endsWith('/api/v1/data/payvora') && r.method() === method), act()]);
+  const [request] = await Promise.all([
+    page.waitForRequest((r) => r.url().endsWith('/api/v1/data/payvora') && r.method() === method),
+    act(),
+  ]);
   return request;
 }
 
@@ -43,9 +65,15 @@ describe('profile screen', () => {
     await expect(body.locator('.cvk-h').textContent()).resolves.toBe(`${MARKUP}Ada`);
     await expect(body.getByText(acc.email, { exact: true }).count()).resolves.toBe(1);
     await expect(statusLine(page).textContent()).resolves.toBe('Synced just now');
-    await expect(body.locator('.cvk-gh').allTextContents()).resolves.toEqual(['Payvora Cloud', 'Also on Your Account', 'Security & Data']);
+    await expect(body.locator('.cvk-gh').allTextContents()).resolves.toEqual([
+      'Payvora Cloud',
+      'Also on Your Account',
+      'Security & Data',
+    ]);
     const apps = await body.locator('.cvk-apps .cvk-lbl').allTextContents();
-    const order = ((await api(acc.token, 'GET', '/me')).apps as { app: string }[]).map((a) => a.app).filter((a) => a !== 'payvora');
+    const order = ((await api(acc.token, 'GET', '/me')).apps as { app: string }[])
+      .map((a) => a.app)
+      .filter((a) => a !== 'payvora');
     expect(order).toHaveLength(6);
     expect(apps).toEqual(order.slice(0, 5).map((a) => `${a}Synced just now · <b>Pixel</b> · ${a}`));
     await expect(row(page, 'Two-Step Verification').locator('.cvk-val').textContent()).resolves.toBe('Off');
@@ -81,7 +109,10 @@ describe('profile screen', () => {
       await page.locator('.cvk-left').click();
       await expect.poll(() => title(page).textContent()).toBe('Account');
     }
-    for (const [label, section] of [['Manage Account', 'profile'], ['Two-Step Verification', 'security']]) {
+    for (const [label, section] of [
+      ['Manage Account', 'profile'],
+      ['Two-Step Verification', 'security'],
+    ]) {
       const [popup] = await Promise.all([context.waitForEvent('page'), row(page, label).click()]);
       await popup.waitForLoadState();
       expect(popup.url()).toMatch(new RegExp(`/account#${section}$`));
@@ -155,14 +186,25 @@ describe('profile screen', () => {
     await expect.poll(() => sheetBody(page).locator('.cvk-banner').count()).toBe(0);
     await expect(title(page).textContent()).resolves.toBe('Account');
     expect((await api(acc.token, 'GET', '/me')).user.delete_at).toBeUndefined();
-    expect(await page.evaluate(() => (JSON.parse(localStorage.getItem('corvane.account')!) as { user: Record<string, unknown> }).user.delete_at)).toBeUndefined();
+    expect(
+      await page.evaluate(
+        () =>
+          (JSON.parse(localStorage.getItem('corvane.account')!) as { user: Record<string, unknown> }).user.delete_at,
+      ),
+    ).toBeUndefined();
   });
 
   it('shows a refused "Keep My Account" as a toast and keeps the banner', async () => {
     const acc = await register();
     const scheduled = await api(acc.token, 'DELETE', '/me', { password: PASSWORD, mode: 'grace', client: 2 });
     const { page } = await openSignedIn({ ...acc, user: scheduled.user });
-    await page.route('**/api/v1/me/delete/cancel', (route) => route.fulfill({ status: 503, contentType: 'application/json', body: JSON.stringify({ error: '<b>Busy</b>, try later' }) }));
+    await page.route('**/api/v1/me/delete/cancel', (route) =>
+      route.fulfill({
+        status: 503,
+        contentType: 'application/json',
+        body: JSON.stringify({ error: '<b>Busy</b>, try later' }),
+      }),
+    );
     await openProfile(page);
     const keep = sheetBody(page).getByRole('button', { name: 'Keep My Account' });
     await keep.click();
@@ -174,7 +216,13 @@ describe('profile screen', () => {
   it('leaves the profile for the welcome screen when the server no longer knows the token', async () => {
     const acc = await register();
     const { page } = await openSignedIn(acc);
-    await page.route('**/api/v1/me', (route) => route.fulfill({ status: 401, contentType: 'application/json', body: JSON.stringify({ error: 'Please sign in again.' }) }));
+    await page.route('**/api/v1/me', (route) =>
+      route.fulfill({
+        status: 401,
+        contentType: 'application/json',
+        body: JSON.stringify({ error: 'Please sign in again.' }),
+      }),
+    );
     await accountButton(page).click();
     await expect.poll(() => page.locator('.cvk-root .cvk-right').textContent()).toBe('Close');
     await expect(accountButton(page).getAttribute('aria-label')).resolves.toBe('Sign in to Corvane Account');
@@ -226,10 +274,16 @@ describe('profile editor', () => {
       await pick(page, 'Color #ff375f').click();
       await expect(pick(page, 'Color #ff375f').getAttribute('aria-pressed')).resolves.toBe('true');
       expect(await sheetBody(page).locator('[data-color][aria-pressed="true"]').count()).toBe(1);
-      await expect(sheetBody(page).locator('.cvk-hero').evaluate((e) => getComputedStyle(e).backgroundImage)).resolves.toContain('rgb(255, 55, 95)');
+      await expect(
+        sheetBody(page)
+          .locator('.cvk-hero')
+          .evaluate((e) => getComputedStyle(e).backgroundImage),
+      ).resolves.toContain('rgb(255, 55, 95)');
     });
     expect(colour).toEqual({ name: 'Ada Lovelace', avatar: '', avatar_art: '', color: '#ff375f' });
-    await expect(accountButton(page).evaluate((e) => getComputedStyle(e).backgroundImage)).resolves.toContain('rgb(255, 55, 95)');
+    await expect(accountButton(page).evaluate((e) => getComputedStyle(e).backgroundImage)).resolves.toContain(
+      'rgb(255, 55, 95)',
+    );
 
     const emoji = await editAndSave(page, () => pick(page, '\u{1F680}').click());
     expect(emoji).toMatchObject({ avatar: '\u{1F680}', avatar_art: '', color: '#ff375f' });
@@ -244,7 +298,12 @@ describe('profile editor', () => {
     expect(initial).toMatchObject({ name: 'Grace Hopper', avatar: '', avatar_art: '' });
     await expect(accountButton(page).textContent()).resolves.toBe('G');
     await expect(accountButton(page).getAttribute('aria-label')).resolves.toBe('Account: Grace Hopper');
-    expect((await api(acc.token, 'GET', '/me')).user).toMatchObject({ name: 'Grace Hopper', avatar: '', avatar_art: '', color: '#ff375f' });
+    expect((await api(acc.token, 'GET', '/me')).user).toMatchObject({
+      name: 'Grace Hopper',
+      avatar: '',
+      avatar_art: '',
+      color: '#ff375f',
+    });
   });
 
   it('keeps the emoji under an illustration, clears the illustration for an emoji, and shows the illustration on the button', async () => {
@@ -274,7 +333,13 @@ describe('profile editor', () => {
     const { page } = await openSignedIn(acc);
     await openProfile(page);
     await page.route('**/api/v1/me', (route) =>
-      route.request().method() === 'PATCH' ? route.fulfill({ status: 400, contentType: 'application/json', body: JSON.stringify({ error: '<b>Name</b> refused' }) }) : route.fallback(),
+      route.request().method() === 'PATCH'
+        ? route.fulfill({
+            status: 400,
+            contentType: 'application/json',
+            body: JSON.stringify({ error: '<b>Name</b> refused' }),
+          })
+        : route.fallback(),
     );
     await row(page, 'Edit Profile').click();
     await page.locator('.cvk-right').click();
@@ -297,27 +362,38 @@ describe('profile photo', () => {
     await openProfile(page);
     await accountButton(page).locator('img.cvk-ph').waitFor();
     await sheetBody(page).locator('.cvk-hero img.cvk-ph').waitFor();
-    expect(await page.evaluate(() => (JSON.parse(localStorage.getItem('corvane.photo')!) as { data: string }).data.startsWith('data:image/png;base64,'))).toBe(true);
+    expect(
+      await page.evaluate(() =>
+        (JSON.parse(localStorage.getItem('corvane.photo')!) as { data: string }).data.startsWith(
+          'data:image/png;base64,',
+        ),
+      ),
+    ).toBe(true);
     await row(page, 'Edit Profile').click();
-    await expect(sheetBody(page).locator('.cvk-photo-note').textContent()).resolves.toBe('Your photo is shown first. Change or remove it in Manage Account.');
+    await expect(sheetBody(page).locator('.cvk-photo-note').textContent()).resolves.toBe(
+      'Your photo is shown first. Change or remove it in Manage Account.',
+    );
   });
 });
 
 describe('profile accessibility', () => {
-  it.each(['light', 'dark'] as const)('has no serious problem on the profile and the editor in %s appearance', async (scheme) => {
-    const acc = await register();
-    await upload(acc, 'notes');
-    const scheduled = await api(acc.token, 'DELETE', '/me', { password: PASSWORD, mode: 'grace', client: 2 });
-    const { page } = await openSignedIn({ ...acc, user: scheduled.user }, {}, scheme);
-    await openProfile(page);
-    await sheetBody(page).locator('.cvk-apps .cvk-row').waitFor();
-    await page.locator('.cvk-root.on').waitFor();
-    await page.waitForTimeout(600); // the slide-in
-    expect(await axeProblems(page)).toEqual([]);
-    await sheetBody(page).evaluate((b) => (b.scrollTop = b.scrollHeight));
-    expect(await axeProblems(page)).toEqual([]);
-    await row(page, 'Edit Profile').click();
-    await page.waitForTimeout(100);
-    expect(await axeProblems(page)).toEqual([]);
-  });
+  it.each(['light', 'dark'] as const)(
+    'has no serious problem on the profile and the editor in %s appearance',
+    async (scheme) => {
+      const acc = await register();
+      await upload(acc, 'notes');
+      const scheduled = await api(acc.token, 'DELETE', '/me', { password: PASSWORD, mode: 'grace', client: 2 });
+      const { page } = await openSignedIn({ ...acc, user: scheduled.user }, {}, scheme);
+      await openProfile(page);
+      await sheetBody(page).locator('.cvk-apps .cvk-row').waitFor();
+      await page.locator('.cvk-root.on').waitFor();
+      await page.waitForTimeout(600); // the slide-in
+      expect(await axeProblems(page)).toEqual([]);
+      await sheetBody(page).evaluate((b) => (b.scrollTop = b.scrollHeight));
+      expect(await axeProblems(page)).toEqual([]);
+      await row(page, 'Edit Profile').click();
+      await page.waitForTimeout(100);
+      expect(await axeProblems(page)).toEqual([]);
+    },
+  );
 });

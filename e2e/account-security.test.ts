@@ -1,7 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
-  api, buttonLabel, client, cloud, login, openPhone, openScreen, PASSWORD, phoneStorage, register, sheetProblems, sheetRoot, sheetTitle, toastText,
+  api,
+  buttonLabel,
+  client,
+  cloud,
+  login,
+  openPhone,
+  openScreen,
+  PASSWORD,
+  phoneStorage,
+  register,
+  sheetProblems,
+  sheetRoot,
+  sheetTitle,
+  toastText,
   turnOnTwofa,
 } from './account-sheet-util.ts';
 import { useBrowser } from './harness.ts';
@@ -12,7 +25,21 @@ const browser = useBrowser();
 const STATE = {
   version: 2,
   updatedAt: T,
-  debts: [{ id: 'd_a', name: 'Visa', category: 'Credit Card', balance: 900, originalBalance: 1000, apr: 19.9, minPayment: 30, dueDay: 5, order: 0, notes: '', updatedAt: T }],
+  debts: [
+    {
+      id: 'd_a',
+      name: 'Visa',
+      category: 'Credit Card',
+      balance: 900,
+      originalBalance: 1000,
+      apr: 19.9,
+      minPayment: 30,
+      dueDay: 5,
+      order: 0,
+      notes: '',
+      updatedAt: T,
+    },
+  ],
   payments: [],
   deleted: {},
 };
@@ -28,7 +55,10 @@ async function signedInPhone(a: { token: string; user: unknown }, data?: unknown
   phone.context.setDefaultTimeout(8000);
   const { page } = phone;
   for (;;) {
-    const reloaded = page.waitForEvent('load', { timeout: 3000 }).then(() => true, () => false);
+    const reloaded = page.waitForEvent('load', { timeout: 3000 }).then(
+      () => true,
+      () => false,
+    );
     await expect.poll(() => client(page).then((c) => c.status), { timeout: 8000 }).toBe('ok');
     if (!(await reloaded)) return phone;
     await page.waitForFunction(() => '__payvora' in window);
@@ -88,12 +118,17 @@ describe('Password change', () => {
     const A = await signedInPhone(a);
     await openScreen(A.page, 'profile', 'password');
     await expect.poll(() => A.page.evaluate(() => document.activeElement?.getAttribute('name'))).toBe('cur');
-    expect(await body(A.page).locator('.cvk-gf').textContent()).toBe('Changing your password signs you out on your other devices.');
+    expect(await body(A.page).locator('.cvk-gf').textContent()).toBe(
+      'Changing your password signs you out on your other devices.',
+    );
     await field(A.page, 'Current').fill('not it');
     await field(A.page, 'New').fill('a better secret');
     await button(A.page, 'Change Password').click();
     await expect.poll(() => errorLine(A.page).textContent()).toBe('Current password is incorrect.');
-    expect([await field(A.page, 'Current').inputValue(), await field(A.page, 'New').inputValue()]).toEqual(['not it', 'a better secret']);
+    expect([await field(A.page, 'Current').inputValue(), await field(A.page, 'New').inputValue()]).toEqual([
+      'not it',
+      'a better secret',
+    ]);
     expect(await button(A.page, 'Change Password').isEnabled()).toBe(true);
 
     await field(A.page, 'Current').fill(PASSWORD);
@@ -114,13 +149,22 @@ describe('Signing out', () => {
   it('uploads unsaved changes first and keeps the data on the phone', async () => {
     const a = await register('keep');
     const A = await signedInPhone(a, STATE);
-    await A.page.evaluate((s) => localStorage.setItem('payvora.data.v1', JSON.stringify({ ...s, debts: [{ ...s.debts[0], name: 'Edited' }] })), STATE);
+    await A.page.evaluate(
+      (s) =>
+        localStorage.setItem('payvora.data.v1', JSON.stringify({ ...s, debts: [{ ...s.debts[0], name: 'Edited' }] })),
+      STATE,
+    );
     expect((await client(A.page)).dirty).toBe(true);
     await openScreen(A.page, 'signout');
     expect(await body(A.page).locator('.cvk-h').textContent()).toBe('Sign out of Corvane?');
     await button(A.page, 'Sign Out, Keep Data on Phone').click();
     await expect.poll(() => toastText(A.page).textContent()).toBe('Signed out');
-    expect(await A.page.evaluate(() => [localStorage.getItem('corvane.account'), JSON.parse(localStorage.getItem('payvora.data.v1')!).debts[0].name])).toEqual(['{}', 'Edited']);
+    expect(
+      await A.page.evaluate(() => [
+        localStorage.getItem('corvane.account'),
+        JSON.parse(localStorage.getItem('payvora.data.v1')!).debts[0].name,
+      ]),
+    ).toEqual(['{}', 'Edited']);
     // The session ended on the server, and the upload made before it holds the edit.
     expect((await api('GET', '/me', undefined, a.token)).status).toBe(401);
     const c = await cloud((await login(a)).token);
@@ -133,10 +177,14 @@ describe('Signing out', () => {
     const a = await register('offline');
     const A = await signedInPhone(a, STATE);
     await A.page.route('**/api/v1/**', (route) => route.abort('internetdisconnected'));
-    await A.page.evaluate(() => localStorage.setItem('payvora.data.v1', localStorage.getItem('payvora.data.v1')!.replace('Visa', 'Unsaved')));
+    await A.page.evaluate(() =>
+      localStorage.setItem('payvora.data.v1', localStorage.getItem('payvora.data.v1')!.replace('Visa', 'Unsaved')),
+    );
     await openScreen(A.page, 'signout');
     await button(A.page, 'Sign Out and Remove from Phone').click();
-    await expect.poll(() => errorLine(A.page).textContent()).toContain("couldn't be saved to your account, so nothing was removed");
+    await expect
+      .poll(() => errorLine(A.page).textContent())
+      .toContain("couldn't be saved to your account, so nothing was removed");
     expect(await client(A.page)).toMatchObject({ signedIn: true, dirty: true });
     expect(await A.page.evaluate(() => localStorage.getItem('payvora.data.v1'))).toContain('Unsaved');
 
@@ -148,7 +196,7 @@ describe('Signing out', () => {
     await A.context.close();
   });
 
-  it('removes every synced key, keeps the app\'s other keys, and reloads 700 ms later', async () => {
+  it("removes every synced key, keeps the app's other keys, and reloads 700 ms later", async () => {
     const a = await register('remove');
     const A = await signedInPhone(a, STATE);
     await openScreen(A.page, 'signout');
@@ -159,7 +207,9 @@ describe('Signing out', () => {
     await reloaded;
     expect(Date.now() - at).toBeGreaterThan(400);
     await A.page.waitForFunction(() => '__payvora' in window);
-    const keys = await A.page.evaluate(() => Object.fromEntries(Object.keys(localStorage).map((k) => [k, localStorage.getItem(k)])));
+    const keys = await A.page.evaluate(() =>
+      Object.fromEntries(Object.keys(localStorage).map((k) => [k, localStorage.getItem(k)])),
+    );
     expect(keys['payvora.data.v1']).toBeUndefined();
     expect(keys['payvora.device.v1']).toBeDefined();
     expect(keys['corvane.account']).toBe('{}');
@@ -185,14 +235,21 @@ describe('Account deletion', () => {
     expect(await button(A.page, 'Delete in 7 Days').isEnabled()).toBe(true);
 
     await field(A.page, 'Password').fill(PASSWORD);
-    const response = A.page.waitForResponse((r) => r.request().method() === 'DELETE' && r.url().endsWith('/api/v1/me') && r.ok());
+    const response = A.page.waitForResponse(
+      (r) => r.request().method() === 'DELETE' && r.url().endsWith('/api/v1/me') && r.ok(),
+    );
     await button(A.page, 'Delete in 7 Days').click();
     const answer = (await (await response).json()) as { scheduled: boolean; delete_at: number };
     await expect.poll(() => toastText(A.page).textContent()).toMatch(/^Your account will be deleted on \S/);
-    expect(sent).toEqual([{ password: 'nope', mode: 'grace', client: 2 }, { password: PASSWORD, mode: 'grace', client: 2 }]);
+    expect(sent).toEqual([
+      { password: 'nope', mode: 'grace', client: 2 },
+      { password: PASSWORD, mode: 'grace', client: 2 },
+    ]);
     expect(answer.scheduled).toBe(true);
     expect(answer.delete_at - Date.now()).toBeGreaterThan(6.9 * 86400000);
-    expect(await toastText(A.page).textContent()).toBe(`Your account will be deleted on ${await A.page.evaluate((t) => new Date(t).toLocaleDateString(), answer.delete_at)}`);
+    expect(await toastText(A.page).textContent()).toBe(
+      `Your account will be deleted on ${await A.page.evaluate((t) => new Date(t).toLocaleDateString(), answer.delete_at)}`,
+    );
     // The profile is the only screen now: no way back, and Done closes.
     expect(await sheetTitle(A.page).textContent()).toBe('Account');
     expect(await A.page.locator('.cvk-root.on .cvk-left').isVisible()).toBe(false);
@@ -218,11 +275,16 @@ describe('Account deletion', () => {
     await field(A.page, 'Password').fill(PASSWORD);
     expect(await field(A.page, 'Code').getAttribute('maxlength')).toBe('12');
     await button(A.page, 'Delete Now, Permanently').click();
-    await expect.poll(() => errorLine(A.page).textContent()).toBe('Enter the code from your authenticator app, or a backup code.');
+    await expect
+      .poll(() => errorLine(A.page).textContent())
+      .toBe('Enter the code from your authenticator app, or a backup code.');
     await field(A.page, 'Code').fill(codes[1]);
     await button(A.page, 'Delete Now, Permanently').click();
     await expect.poll(() => toastText(A.page).textContent()).toBe('Your account was deleted');
-    expect(sent).toEqual([{ password: PASSWORD, mode: 'now', client: 2 }, { password: PASSWORD, code: codes[1], mode: 'now', client: 2 }]);
+    expect(sent).toEqual([
+      { password: PASSWORD, mode: 'now', client: 2 },
+      { password: PASSWORD, code: codes[1], mode: 'now', client: 2 },
+    ]);
     expect(await sheetRoot(A.page).count()).toBe(0);
     expect(await client(A.page)).toMatchObject({ signedIn: false });
     expect(await A.page.evaluate(() => localStorage.getItem('payvora.data.v1'))).toContain('Visa');

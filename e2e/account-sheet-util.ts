@@ -12,10 +12,16 @@ import { DEVICE } from './state-util.ts';
 export const PASSWORD = 'correct horse battery';
 
 /** An address no other test uses. */
-export const uniqueEmail = (tag: string): string => `${tag}-${Date.now()}-${randomBytes(3).toString('hex')}@example.com`;
+export const uniqueEmail = (tag: string): string =>
+  `${tag}-${Date.now()}-${randomBytes(3).toString('hex')}@example.com`;
 
 /** Calls the account API from the test, as another phone would. */
-export async function api<T = Record<string, unknown>>(method: string, path: string, body?: object, token?: string): Promise<{ status: number; body: T }> {
+export async function api<T = Record<string, unknown>>(
+  method: string,
+  path: string,
+  body?: object,
+  token?: string,
+): Promise<{ status: number; body: T }> {
   const res = await fetch(baseURL() + '/api/v1' + path, {
     method,
     headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
@@ -36,23 +42,43 @@ export interface Account {
 export async function register(tag: string, device = 'Test Phone · Payvora', name = 'Robin'): Promise<Account> {
   const email = uniqueEmail(tag);
   const r = await api<{ token: string; user: Record<string, unknown> }>('POST', '/auth/register', {
-    name, email, password: PASSWORD, app: 'payvora', device, color: '#0D9488', client: 2,
+    name,
+    email,
+    password: PASSWORD,
+    app: 'payvora',
+    device,
+    color: '#0D9488',
+    client: 2,
   });
   if (r.status !== 200) throw new Error(`register failed: ${r.status}`);
   return { email, password: PASSWORD, name, token: r.body.token, user: r.body.user };
 }
 
 /** Another session of the account, as a second phone signing in. */
-export async function login(a: Pick<Account, 'email' | 'password'>, device = 'Other Phone · Payvora', code?: string): Promise<{ status: number; token: string }> {
-  const r = await api<{ token?: string }>('POST', '/auth/login', { email: a.email, password: a.password, app: 'payvora', device, client: 2, ...(code ? { code } : {}) });
+export async function login(
+  a: Pick<Account, 'email' | 'password'>,
+  device = 'Other Phone · Payvora',
+  code?: string,
+): Promise<{ status: number; token: string }> {
+  const r = await api<{ token?: string }>('POST', '/auth/login', {
+    email: a.email,
+    password: a.password,
+    app: 'payvora',
+    device,
+    client: 2,
+    ...(code ? { code } : {}),
+  });
   return { status: r.status, token: r.body.token ?? '' };
 }
 
 /** The cloud copy of the planner's data, read with `token`. */
-export const cloud = (token: string) => api<{ rev?: number; data?: { ls: Record<string, string> } }>('GET', '/data/payvora', undefined, token);
+export const cloud = (token: string) =>
+  api<{ rev?: number; data?: { ls: Record<string, string> } }>('GET', '/data/payvora', undefined, token);
 
 /** Storage of an onboarded phone, optionally signed in and holding planner data. */
-export function phoneStorage(o: { account?: Account | { token: string; user: unknown }; data?: unknown } = {}): Record<string, string> {
+export function phoneStorage(
+  o: { account?: Account | { token: string; user: unknown }; data?: unknown } = {},
+): Record<string, string> {
   const s: Record<string, string> = { 'payvora.device.v1': DEVICE };
   if (o.account) s['corvane.account'] = JSON.stringify({ v: 2, token: o.account.token, user: o.account.user });
   if (o.data !== undefined) s['payvora.data.v1'] = JSON.stringify(o.data);
@@ -60,7 +86,8 @@ export function phoneStorage(o: { account?: Account | { token: string; user: unk
 }
 
 /** A phone: its own browser profile with the planner open. */
-export const openPhone = (browser: () => Browser, storage: Record<string, string> = phoneStorage()) => openApp(browser, '/', { storage });
+export const openPhone = (browser: () => Browser, storage: Record<string, string> = phoneStorage()) =>
+  openApp(browser, '/', { storage });
 
 /** The open sheet's root, title and toast. */
 export const sheetRoot = (page: Page) => page.locator('.cvk-root.on');
@@ -84,7 +111,16 @@ export async function openScreen(page: Page, ...names: string[]): Promise<void> 
 /** The client's public state in the page. */
 export const client = (page: Page) =>
   page.evaluate(() => {
-    const c = (window as unknown as { Corvane: { signedIn: boolean; status: string; user: Record<string, unknown> | null; syncState: { rev: number; dirty: boolean } } }).Corvane;
+    const c = (
+      window as unknown as {
+        Corvane: {
+          signedIn: boolean;
+          status: string;
+          user: Record<string, unknown> | null;
+          syncState: { rev: number; dirty: boolean };
+        };
+      }
+    ).Corvane;
     return { signedIn: c.signedIn, status: c.status, user: c.user, rev: c.syncState.rev, dirty: c.syncState.dirty };
   });
 
@@ -114,7 +150,10 @@ export function totp(secret: string, at = Date.now()): string {
  * Turns two-step verification on in the portal as the user would, in a browser profile of its own; gives the
  * secret and the backup codes. The confirming code uses up the current step, so later codes use later steps.
  */
-export async function turnOnTwofa(browser: () => Browser, a: Pick<Account, 'email' | 'password'>): Promise<{ secret: string; codes: string[] }> {
+export async function turnOnTwofa(
+  browser: () => Browser,
+  a: Pick<Account, 'email' | 'password'>,
+): Promise<{ secret: string; codes: string[] }> {
   const context = await browser().newContext();
   context.setDefaultTimeout(8000);
   const page = await context.newPage();
@@ -140,7 +179,10 @@ export async function resetLink(email: string, timeout = 10000): Promise<string>
   while (Date.now() < until) {
     let names: string[] = [];
     try {
-      names = (await readdir(dir)).filter((n) => n.endsWith('.eml')).sort().reverse();
+      names = (await readdir(dir))
+        .filter((n) => n.endsWith('.eml'))
+        .sort()
+        .reverse();
     } catch {
       /* no mail yet */
     }

@@ -1,8 +1,25 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
-  api, buttonLabel, client, cloud, login, openPhone, openScreen, PASSWORD, phoneStorage, register, resetLink, sheetProblems, sheetRoot, sheetTitle,
-  tapAccountButton, toastText, totp, turnOnTwofa, uniqueEmail,
+  api,
+  buttonLabel,
+  client,
+  cloud,
+  login,
+  openPhone,
+  openScreen,
+  PASSWORD,
+  phoneStorage,
+  register,
+  resetLink,
+  sheetProblems,
+  sheetRoot,
+  sheetTitle,
+  tapAccountButton,
+  toastText,
+  totp,
+  turnOnTwofa,
+  uniqueEmail,
 } from './account-sheet-util.ts';
 import { useBrowser } from './harness.ts';
 import { T } from './state-util.ts';
@@ -12,20 +29,36 @@ const browser = useBrowser();
 const STATE = (name: string) => ({
   version: 2,
   updatedAt: T,
-  debts: [{ id: 'd_' + name, name, category: 'Credit Card', balance: 900, originalBalance: 1000, apr: 19.9, minPayment: 30, dueDay: 5, order: 0, notes: '', updatedAt: T }],
+  debts: [
+    {
+      id: 'd_' + name,
+      name,
+      category: 'Credit Card',
+      balance: 900,
+      originalBalance: 1000,
+      apr: 19.9,
+      minPayment: 30,
+      dueDay: 5,
+      order: 0,
+      notes: '',
+      updatedAt: T,
+    },
+  ],
   payments: [],
   deleted: {},
 });
 
 const field = (page: Page, label: string) => page.locator('.cvk-root.on .cvk-body').getByLabel(label, { exact: true });
-const button = (page: Page, name: string) => page.locator('.cvk-root.on .cvk-body').getByRole('button', { name, exact: true });
+const button = (page: Page, name: string) =>
+  page.locator('.cvk-root.on .cvk-body').getByRole('button', { name, exact: true });
 const errorLine = (page: Page) => page.locator('.cvk-root.on .cvk-err');
 
 /** The bodies the page sent to POST /auth/login, in order. */
 function loginBodies(page: Page): Record<string, unknown>[] {
   const bodies: Record<string, unknown>[] = [];
   page.on('request', (r) => {
-    if (r.method() === 'POST' && r.url().endsWith('/api/v1/auth/login')) bodies.push(r.postDataJSON() as Record<string, unknown>);
+    if (r.method() === 'POST' && r.url().endsWith('/api/v1/auth/login'))
+      bodies.push(r.postDataJSON() as Record<string, unknown>);
   });
   return bodies;
 }
@@ -45,9 +78,14 @@ describe('Creating an account, signing out and in', () => {
     const body = page.locator('.cvk-root.on .cvk-body');
     expect(await body.locator('.cvk-h').textContent()).toBe('Corvane Account');
     expect(await body.locator('.cvk-info li').allTextContents()).toEqual([
-      'Automatic cloud backup', 'Sync across devices', 'Restore earlier versions', 'Private: export or delete anytime',
+      'Automatic cloud backup',
+      'Sync across devices',
+      'Restore earlier versions',
+      'Private: export or delete anytime',
     ]);
-    expect(await body.locator('.cvk-fine').last().textContent()).toBe('Accounts are optional. Payvora works fully without one.');
+    expect(await body.locator('.cvk-fine').last().textContent()).toBe(
+      'Accounts are optional. Payvora works fully without one.',
+    );
     await button(page, 'Create Account').click();
     expect(await sheetTitle(page).textContent()).toBe('Create Account');
     await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('name'))).toBe('name');
@@ -61,7 +99,10 @@ describe('Creating an account, signing out and in', () => {
     await field(page, 'Name').press('Enter');
     await expect.poll(() => errorLine(page).textContent()).toBe('Enter a valid email address.');
     expect(await button(page, 'Create Account').isEnabled()).toBe(true);
-    expect([await field(page, 'Name').inputValue(), await field(page, 'Email').inputValue()]).toEqual([name, '<b>not-an-email</b>']);
+    expect([await field(page, 'Name').inputValue(), await field(page, 'Email').inputValue()]).toEqual([
+      name,
+      '<b>not-an-email</b>',
+    ]);
 
     const email = uniqueEmail('reg');
     await field(page, 'Email').fill(email);
@@ -145,9 +186,15 @@ describe('Two-step sign-in', () => {
     const bodies = loginBodies(page);
     await signIn(page, a.email, a.password);
     await expect.poll(() => sheetTitle(page).textContent()).toBe('Two-Step Verification');
-    expect(await page.locator('.cvk-root.on .cvk-p').textContent()).toBe('Enter the 6-digit code from your authenticator app, or one of your backup codes.');
+    expect(await page.locator('.cvk-root.on .cvk-p').textContent()).toBe(
+      'Enter the 6-digit code from your authenticator app, or one of your backup codes.',
+    );
     const code = field(page, 'Code');
-    expect([await code.getAttribute('maxlength'), await code.getAttribute('inputmode'), await code.getAttribute('autocomplete')]).toEqual(['12', 'text', 'one-time-code']);
+    expect([
+      await code.getAttribute('maxlength'),
+      await code.getAttribute('inputmode'),
+      await code.getAttribute('autocomplete'),
+    ]).toEqual(['12', 'text', 'one-time-code']);
 
     const valid = new Set([-1, 0, 1].map((s) => totp(secret, Date.now() + s * 30000)));
     const wrong = ['000000', '111111', '222222'].find((c) => !valid.has(c))!;
@@ -267,7 +314,9 @@ describe('First sign-in on a phone', () => {
     await signIn(B.page, email, PASSWORD);
     await reloaded;
     await B.page.waitForFunction(() => '__payvora' in window);
-    expect(JSON.parse((await B.page.evaluate(() => localStorage.getItem('payvora.data.v1')))!).debts[0].name).toBe('Visa');
+    expect(JSON.parse((await B.page.evaluate(() => localStorage.getItem('payvora.data.v1')))!).debts[0].name).toBe(
+      'Visa',
+    );
     expect(await client(B.page)).toMatchObject({ signedIn: true, rev: 1, dirty: false });
 
     // Phone C: data on both sides: the choice opens for a first sign-in, already signed in underneath.
@@ -287,7 +336,9 @@ describe('First sign-in on a phone', () => {
 
     // Phone D: the cloud copy cannot be fetched: the message shows and the profile opens.
     const D = await openPhone(browser);
-    await D.page.route('**/api/v1/data/payvora', (route) => route.fulfill({ status: 503, contentType: 'application/json', body: '{"error":"The cloud is resting."}' }));
+    await D.page.route('**/api/v1/data/payvora', (route) =>
+      route.fulfill({ status: 503, contentType: 'application/json', body: '{"error":"The cloud is resting."}' }),
+    );
     await signIn(D.page, email, PASSWORD);
     await expect.poll(() => toastText(D.page).textContent()).toBe('The cloud is resting.');
     expect(await sheetTitle(D.page).textContent()).toBe('Account');
@@ -318,7 +369,9 @@ describe('Accessibility of the sign-in screens', () => {
     await button(page, 'Sign In').click();
     await expect.poll(() => errorLine(page).textContent()).not.toBe('');
     problems.loginError = await sheetProblems(page);
-    await page.evaluate(() => (window as unknown as { Corvane: { open(n: string, d: unknown): void } }).Corvane.open('twofa', { creds: {} }));
+    await page.evaluate(() =>
+      (window as unknown as { Corvane: { open(n: string, d: unknown): void } }).Corvane.open('twofa', { creds: {} }),
+    );
     problems.twofa = await sheetProblems(page);
     expect(problems).toEqual({ welcome: [], register: [], login: [], forgot: [], loginError: [], twofa: [] });
     await context.close();

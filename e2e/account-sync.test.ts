@@ -1,6 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { baseURL, useBrowser } from './harness.ts';
-import { addDebt, api, cloudState, createAccount, debtNames, phone, signInAgain, status, syncNow, waitStatus } from './account-util.ts';
+import {
+  addDebt,
+  api,
+  cloudState,
+  createAccount,
+  debtNames,
+  phone,
+  signInAgain,
+  status,
+  syncNow,
+  waitStatus,
+} from './account-util.ts';
 
 const getBrowser = useBrowser();
 type Win = Window & { Corvane: { syncState: { dirty: boolean; rev: number }; signedIn: boolean } };
@@ -52,8 +63,18 @@ describe('sync between two phones of one account', () => {
       await waitStatus(a.page, 'ok');
       // The second phone starts in step with the cloud, so its start-up download does not reload it under the test.
       const head = (await api('GET', '/data/payvora', acc.token)).body;
-      const inStep = JSON.stringify({ v: 2, rev: head.rev, syncedAt: head.updated_at, dirty: false, sync: true, unverified: 0 });
-      const b = await phone(getBrowser, acc, { token: await signInAgain(acc), storage: { 'corvane.app.payvora': inStep } });
+      const inStep = JSON.stringify({
+        v: 2,
+        rev: head.rev,
+        syncedAt: head.updated_at,
+        dirty: false,
+        sync: true,
+        unverified: 0,
+      });
+      const b = await phone(getBrowser, acc, {
+        token: await signInAgain(acc),
+        storage: { 'corvane.app.payvora': inStep },
+      });
       await waitStatus(b.page, 'ok');
       await a.context.setOffline(true);
       await b.context.setOffline(true);
@@ -77,18 +98,26 @@ describe('sync between two phones of one account', () => {
 
   it('without a merge hook the conflict screen offers a plain choice: the cloud copy replaces the phone', async () => {
     const acc = await createAccount();
-    await api('PUT', '/data/payvora', acc.token, { base_rev: 0, data: { v: 1, ls: { 'payvora.data.v1': '"cloud"' }, at: 1 }, device: 'Other · Payvora', force: false });
+    await api('PUT', '/data/payvora', acc.token, {
+      base_rev: 0,
+      data: { v: 1, ls: { 'payvora.data.v1': '"cloud"' }, at: 1 },
+      device: 'Other · Payvora',
+      force: false,
+    });
     // A page of the origin that loads the client alone and syncs without a merge hook.
     const page = `<!doctype html><html lang="en"><head><title>Plain</title><script src="/corvane.js"></script></head><body><main>
       <script>Corvane.init({ app: 'payvora', name: 'Plain', keys: ['payvora.data.v1'], onRestore: () => { document.title = 'restored'; } });</script></main></body></html>`;
     const ctx = await getBrowser().newContext();
     await ctx.route(`${baseURL()}/plain-test`, (route) => route.fulfill({ contentType: 'text/html', body: page }));
-    await ctx.addInitScript((rec: string) => {
-      if (sessionStorage.getItem('__seeded')) return;
-      sessionStorage.setItem('__seeded', '1');
-      localStorage.setItem('corvane.account', rec);
-      localStorage.setItem('payvora.data.v1', '"phone"');
-    }, JSON.stringify({ v: 2, token: acc.token, user: acc.user }));
+    await ctx.addInitScript(
+      (rec: string) => {
+        if (sessionStorage.getItem('__seeded')) return;
+        sessionStorage.setItem('__seeded', '1');
+        localStorage.setItem('corvane.account', rec);
+        localStorage.setItem('payvora.data.v1', '"phone"');
+      },
+      JSON.stringify({ v: 2, token: acc.token, user: acc.user }),
+    );
     const tab = await ctx.newPage();
     await tab.goto(`${baseURL()}/plain-test`);
     await tab.getByRole('button', { name: 'Use Cloud Data' }).waitFor();
@@ -138,7 +167,9 @@ describe('sync between two phones of one account', () => {
       await route.fulfill({ response: res });
     });
     const first = syncNow(a.page);
-    await a.page.waitForFunction(() => (window as unknown as { Corvane: { status: string } }).Corvane.status === 'syncing');
+    await a.page.waitForFunction(
+      () => (window as unknown as { Corvane: { status: string } }).Corvane.status === 'syncing',
+    );
     await addDebt(a.page, 'Second');
     release();
     expect(await first).toBe(true);
@@ -188,7 +219,12 @@ describe('sync between two phones of one account', () => {
     // Another phone uploads a copy too big for what is left of this phone's storage.
     const big = JSON.stringify({ version: 2, debts: [], payments: [], notes: 'x'.repeat(1_500_000) });
     const { rev } = (await cloudState(acc.token))!;
-    const put = await api('PUT', '/data/payvora', acc.token, { base_rev: rev, data: { v: 1, ls: { 'payvora.data.v1': big }, at: 1 }, device: 'Other · Payvora', force: false });
+    const put = await api('PUT', '/data/payvora', acc.token, {
+      base_rev: rev,
+      data: { v: 1, ls: { 'payvora.data.v1': big }, at: 1 },
+      device: 'Other · Payvora',
+      force: false,
+    });
     expect(put.status).toBe(200);
     await a.page.evaluate(() => {
       let chunk = 'y'.repeat(512 * 1024);
@@ -202,7 +238,9 @@ describe('sync between two phones of one account', () => {
     });
     await syncNow(a.page); // nothing unsaved here: a download, whose write does not fit
     expect(await status(a.page)).toBe('error');
-    const stored = await a.page.evaluate(() => JSON.parse(localStorage.getItem('payvora.data.v1') ?? '{}') as { debts?: { name: string }[] });
+    const stored = await a.page.evaluate(
+      () => JSON.parse(localStorage.getItem('payvora.data.v1') ?? '{}') as { debts?: { name: string }[] },
+    );
     expect(stored.debts?.map((d) => d.name)).toEqual(['Mine']);
     expect(await a.page.locator('.cvk-fab .cvk-dot').count()).toBe(1);
     await a.context.close();

@@ -13,7 +13,12 @@ export interface Account {
 let n = 0;
 
 /** Calls the account API as a client would; the answer's record, with the status. */
-export async function api(method: string, path: string, token?: string, body?: unknown): Promise<{ status: number; body: Record<string, unknown> }> {
+export async function api(
+  method: string,
+  path: string,
+  token?: string,
+  body?: unknown,
+): Promise<{ status: number; body: Record<string, unknown> }> {
   const res = await fetch(`${baseURL()}/api/v1${path}`, {
     method,
     headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
@@ -26,14 +31,28 @@ export async function api(method: string, path: string, token?: string, body?: u
 export async function createAccount(name = 'Ana'): Promise<Account> {
   const email = `sync-${Date.now()}-${++n}-${Math.random().toString(36).slice(2, 7)}@example.com`;
   const password = 'correct horse battery';
-  const r = await api('POST', '/auth/register', undefined, { name, email, password, app: 'payvora', device: 'Test · Payvora', color: '#0D9488', client: 2 });
+  const r = await api('POST', '/auth/register', undefined, {
+    name,
+    email,
+    password,
+    app: 'payvora',
+    device: 'Test · Payvora',
+    color: '#0D9488',
+    client: 2,
+  });
   if (r.status !== 200) throw new Error(`register: ${r.status} ${JSON.stringify(r.body)}`);
   return { email, password, token: r.body.token as string, user: r.body.user as Record<string, unknown> };
 }
 
 /** A second sign-in of the same account (another phone's own session). */
 export async function signInAgain(acc: Account): Promise<string> {
-  const r = await api('POST', '/auth/login', undefined, { email: acc.email, password: acc.password, app: 'payvora', device: 'Test · Payvora', client: 2 });
+  const r = await api('POST', '/auth/login', undefined, {
+    email: acc.email,
+    password: acc.password,
+    app: 'payvora',
+    device: 'Test · Payvora',
+    client: 2,
+  });
   return r.body.token as string;
 }
 
@@ -73,23 +92,44 @@ export async function phone(
 }
 
 /** The sync status the page's client reports. */
-export const status = (page: Page): Promise<string> => page.evaluate(() => (window as unknown as { Corvane: { status: string } }).Corvane.status);
+export const status = (page: Page): Promise<string> =>
+  page.evaluate(() => (window as unknown as { Corvane: { status: string } }).Corvane.status);
 
 /** Waits until the client reports `want`. */
 export async function waitStatus(page: Page, want: string): Promise<void> {
-  await page.waitForFunction((w) => (window as unknown as { Corvane?: { status: string } }).Corvane?.status === w, want);
+  await page.waitForFunction(
+    (w) => (window as unknown as { Corvane?: { status: string } }).Corvane?.status === w,
+    want,
+  );
 }
 
 /** Runs "Sync Now" through the public object. */
-export const syncNow = (page: Page): Promise<unknown> => page.evaluate(() => (window as unknown as { Corvane: { syncNow(): Promise<unknown> } }).Corvane.syncNow());
+export const syncNow = (page: Page): Promise<unknown> =>
+  page.evaluate(() => (window as unknown as { Corvane: { syncNow(): Promise<unknown> } }).Corvane.syncNow());
 
 /** Adds a debt the way the planner saves one (whole state written, then rendered). */
-export async function addDebt(page: Page, name: string, id = `d_${Math.random().toString(36).slice(2, 10)}`): Promise<string> {
+export async function addDebt(
+  page: Page,
+  name: string,
+  id = `d_${Math.random().toString(36).slice(2, 10)}`,
+): Promise<string> {
   await page.evaluate(
     ([name, id]) => {
-      const p = (window as unknown as { __payvora: { exportState(): { debts: unknown[] }; importState(s: unknown): void } }).__payvora;
+      const p = (
+        window as unknown as { __payvora: { exportState(): { debts: unknown[] }; importState(s: unknown): void } }
+      ).__payvora;
       const s = p.exportState();
-      s.debts.push({ id, name, balance: 1200, originalBalance: 1200, apr: 18, minPayment: 60, dueDay: 5, category: 'card', updatedAt: Date.now() });
+      s.debts.push({
+        id,
+        name,
+        balance: 1200,
+        originalBalance: 1200,
+        apr: 18,
+        minPayment: 60,
+        dueDay: 5,
+        category: 'card',
+        updatedAt: Date.now(),
+      });
       p.importState(s);
     },
     [name, id] as const,
@@ -99,13 +139,19 @@ export async function addDebt(page: Page, name: string, id = `d_${Math.random().
 
 /** Names of the debts the page holds. */
 export const debtNames = (page: Page): Promise<string[]> =>
-  page.evaluate(() => (window as unknown as { __payvora: { exportState(): { debts: { name: string }[] } } }).__payvora.exportState().debts.map((d) => d.name).sort());
+  page.evaluate(() =>
+    (window as unknown as { __payvora: { exportState(): { debts: { name: string }[] } } }).__payvora
+      .exportState()
+      .debts.map((d) => d.name)
+      .sort(),
+  );
 
 /** The cloud copy of the planner data, parsed; null when the cloud holds nothing. */
 export async function cloudState(token: string): Promise<{ rev: number; debts: string[] } | null> {
   const r = await api('GET', '/data/payvora', token);
   const data = r.body.data as { ls?: Record<string, string> } | undefined;
-  if (!r.body.rev || !data?.ls?.['payvora.data.v1']) return r.body.rev ? { rev: r.body.rev as number, debts: [] } : null;
+  if (!r.body.rev || !data?.ls?.['payvora.data.v1'])
+    return r.body.rev ? { rev: r.body.rev as number, debts: [] } : null;
   const state = JSON.parse(data.ls['payvora.data.v1']) as { debts: { name: string }[] };
   return { rev: r.body.rev as number, debts: state.debts.map((d) => d.name).sort() };
 }

@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { api, firstSync, plannerSnapshot, register, sheetBody, signedIn, upload, type TestAccount } from './account-profile-util.ts';
+import {
+  api,
+  firstSync,
+  plannerSnapshot,
+  register,
+  sheetBody,
+  signedIn,
+  upload,
+  type TestAccount,
+} from './account-profile-util.ts';
 import { axeProblems } from './axe.ts';
 import { openApp, useBrowser } from './harness.ts';
 import { exportState, T } from './state-util.ts';
@@ -13,7 +22,21 @@ const CHANGED = 'Your data just changed on another device. Go back and try again
 const plannerState = (name: string) => ({
   version: 2,
   updatedAt: T,
-  debts: [{ id: 'd_a', name, category: 'Credit Card', balance: 500, originalBalance: 900, apr: 19.9, minPayment: 25, dueDay: 5, order: 0, notes: '', updatedAt: T }],
+  debts: [
+    {
+      id: 'd_a',
+      name,
+      category: 'Credit Card',
+      balance: 500,
+      originalBalance: 900,
+      apr: 19.9,
+      minPayment: 25,
+      dueDay: 5,
+      order: 0,
+      notes: '',
+      updatedAt: T,
+    },
+  ],
   payments: [],
   deleted: {},
   plan: { strategy: 'avalanche', extraMonthly: 0, lumpSum: 0 },
@@ -27,11 +50,19 @@ const plannerState = (name: string) => ({
  */
 async function accountWithHistory(): Promise<{ acc: TestAccount; storage: Record<string, string> }> {
   const acc = await register();
-  for (const name of ['Alpha', 'Beta', 'Gamma']) await upload(acc, 'payvora', plannerSnapshot(plannerState(name)), '<b>Pixel</b> · Payvora');
+  for (const name of ['Alpha', 'Beta', 'Gamma'])
+    await upload(acc, 'payvora', plannerSnapshot(plannerState(name)), '<b>Pixel</b> · Payvora');
   const cloud = await api(acc.token, 'GET', '/data/payvora');
   const storage = signedIn(acc, {
     'payvora.data.v1': JSON.stringify(plannerState('Gamma')),
-    'corvane.app.payvora': JSON.stringify({ v: 2, rev: cloud.rev, syncedAt: cloud.updated_at, dirty: false, sync: true, unverified: 0 }),
+    'corvane.app.payvora': JSON.stringify({
+      v: 2,
+      rev: cloud.rev,
+      syncedAt: cloud.updated_at,
+      dirty: false,
+      sync: true,
+      unverified: 0,
+    }),
   });
   return { acc, storage };
 }
@@ -64,8 +95,16 @@ describe('previous versions', () => {
     );
     const rows = list(page).locator('[data-version]');
     await expect(rows.count()).resolves.toBe(2);
-    await expect(rows.locator('small').allTextContents()).resolves.toEqual(['Automatic backup · <b>Pixel</b> · Payvora', 'Automatic backup · <b>Pixel</b> · Payvora']);
-    expect(await rows.first().locator('.cvk-lbl').evaluate((e) => e.firstChild?.textContent)).toMatch(/\d{4}, \d\d:\d\d/);
+    await expect(rows.locator('small').allTextContents()).resolves.toEqual([
+      'Automatic backup · <b>Pixel</b> · Payvora',
+      'Automatic backup · <b>Pixel</b> · Payvora',
+    ]);
+    expect(
+      await rows
+        .first()
+        .locator('.cvk-lbl')
+        .evaluate((e) => e.firstChild?.textContent),
+    ).toMatch(/\d{4}, \d\d:\d\d/);
     expect(await page.locator('.cvk-root b').count()).toBe(0);
     expect(errors).toEqual([]);
   });
@@ -74,13 +113,21 @@ describe('previous versions', () => {
     const acc = await register();
     const { page } = await openApp(browser, '/', { storage: signedIn(acc) });
     await openVersions(page);
-    await expect(list(page).textContent()).resolves.toBe('No earlier versions yetA version is kept automatically as your data changes.');
+    await expect(list(page).textContent()).resolves.toBe(
+      'No earlier versions yetA version is kept automatically as your data changes.',
+    );
   });
 
   it('shows a failed list as its message, as text', async () => {
     const acc = await register();
     const { page } = await openApp(browser, '/', { storage: signedIn(acc) });
-    await page.route('**/versions', (route) => route.fulfill({ status: 503, contentType: 'application/json', body: JSON.stringify({ error: '<i>Versions</i> are resting' }) }));
+    await page.route('**/versions', (route) =>
+      route.fulfill({
+        status: 503,
+        contentType: 'application/json',
+        body: JSON.stringify({ error: '<i>Versions</i> are resting' }),
+      }),
+    );
     await openVersions(page);
     await expect.poll(() => list(page).textContent()).toBe('<i>Versions</i> are resting');
   });
@@ -92,7 +139,9 @@ describe('restoring a version', () => {
     const { page } = await openApp(browser, '/', { storage });
     await openRestore(page, 1);
     await expect(sheetBody(page).locator('.cvk-h').textContent()).resolves.toMatch(/^Restore the version from .+\?$/);
-    await expect(sheetBody(page).locator('.cvk-p').textContent()).resolves.toBe('Your current Payvora data is kept as a previous version first, so you can switch back.');
+    await expect(sheetBody(page).locator('.cvk-p').textContent()).resolves.toBe(
+      'Your current Payvora data is kept as a previous version first, so you can switch back.',
+    );
 
     const reloaded = page.waitForEvent('load');
     await restoreButton(page).click();
@@ -103,7 +152,9 @@ describe('restoring a version', () => {
     expect(state.debts.map((d) => d.name)).toEqual(['Alpha']);
     const cloud = await api(acc.token, 'GET', '/data/payvora');
     expect(JSON.parse(cloud.data.ls['payvora.data.v1']).debts[0].name).toBe('Alpha');
-    const app = await page.evaluate(() => JSON.parse(localStorage.getItem('corvane.app.payvora')!) as Record<string, unknown>);
+    const app = await page.evaluate(
+      () => JSON.parse(localStorage.getItem('corvane.app.payvora')!) as Record<string, unknown>,
+    );
     expect(app).toMatchObject({ rev: cloud.rev, syncedAt: cloud.updated_at, dirty: false });
     // The copy it replaced is kept.
     const versions = (await api(acc.token, 'GET', '/data/payvora/versions')).versions as { reason: string }[];
@@ -128,7 +179,13 @@ describe('restoring a version', () => {
     const unsaved = JSON.stringify(plannerState('Unsaved'));
     await page.evaluate((v) => localStorage.setItem('payvora.data.v1', v), unsaved);
     await page.route('**/api/v1/data/payvora', (route) =>
-      route.request().method() === 'PUT' ? route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ error: 'Upload refused' }) }) : route.fallback(),
+      route.request().method() === 'PUT'
+        ? route.fulfill({
+            status: 500,
+            contentType: 'application/json',
+            body: JSON.stringify({ error: 'Upload refused' }),
+          })
+        : route.fallback(),
     );
     let restoreAsked = false;
     page.on('request', (r) => (restoreAsked ||= r.url().endsWith('/restore')));
@@ -152,23 +209,34 @@ describe('restoring a version', () => {
     const { page } = await openApp(browser, '/', { storage });
     await openRestore(page, 0);
     await page.route('**/api/v1/data/payvora', (route) =>
-      route.request().method() === 'GET' ? route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ rev: 9, updated_at: Date.now(), data: { v: 1 } }) }) : route.fallback(),
+      route.request().method() === 'GET'
+        ? route.fulfill({
+            status: 200,
+            contentType: 'application/json',
+            body: JSON.stringify({ rev: 9, updated_at: Date.now(), data: { v: 1 } }),
+          })
+        : route.fallback(),
     );
     await restoreButton(page).click();
     await expect.poll(() => errorLine(page).textContent()).toBe('The cloud copy could not be read.');
-    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('payvora.data.v1')))!).debts[0].name).toBe('Gamma');
+    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('payvora.data.v1')))!).debts[0].name).toBe(
+      'Gamma',
+    );
   });
 });
 
 describe('versions accessibility', () => {
-  it.each(['light', 'dark'] as const)('has no serious problem on the list and the restore screen in %s appearance', async (scheme) => {
-    const { storage } = await accountWithHistory();
-    const context = await browser().newContext({ viewport: { width: 390, height: 844 }, colorScheme: scheme });
-    const { page } = await openApp(browser, '/', { storage, context });
-    await openVersions(page);
-    await page.waitForTimeout(600); // the slide-in
-    expect(await axeProblems(page)).toEqual([]);
-    await list(page).locator('[data-version]').first().click();
-    expect(await axeProblems(page)).toEqual([]);
-  });
+  it.each(['light', 'dark'] as const)(
+    'has no serious problem on the list and the restore screen in %s appearance',
+    async (scheme) => {
+      const { storage } = await accountWithHistory();
+      const context = await browser().newContext({ viewport: { width: 390, height: 844 }, colorScheme: scheme });
+      const { page } = await openApp(browser, '/', { storage, context });
+      await openVersions(page);
+      await page.waitForTimeout(600); // the slide-in
+      expect(await axeProblems(page)).toEqual([]);
+      await list(page).locator('[data-version]').first().click();
+      expect(await axeProblems(page)).toEqual([]);
+    },
+  );
 });

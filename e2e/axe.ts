@@ -17,13 +17,18 @@ export interface AxeProblem {
  * Runs axe-core on the page as it stands and returns the violations of at least `minImpact`
  * ("serious" by default, so serious and critical ones); an empty list means the page passes.
  */
-export async function axeProblems(page: Page, minImpact: 'minor' | 'moderate' | 'serious' | 'critical' = 'serious'): Promise<AxeProblem[]> {
+export async function axeProblems(
+  page: Page,
+  minImpact: 'minor' | 'moderate' | 'serious' | 'critical' = 'serious',
+): Promise<AxeProblem[]> {
   // Evaluated through the browser's own protocol: the site's policy forbids inline script tags.
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate((axeSource ??= readFileSync(AXE_PATH, 'utf8')) + '\n;void 0');
+  if (!(await page.evaluate(() => 'axe' in window)))
+    await page.evaluate((axeSource ??= readFileSync(AXE_PATH, 'utf8')) + '\n;void 0');
   const levels = ['minor', 'moderate', 'serious', 'critical'];
   const wanted = new Set(levels.slice(levels.indexOf(minImpact)));
   const violations = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (ctx: Document, opts: object) => Promise<{ violations: any[] }> } }).axe;
+    const axe = (window as unknown as { axe: { run: (ctx: Document, opts: object) => Promise<{ violations: any[] }> } })
+      .axe;
     const result = await axe.run(document, { resultTypes: ['violations'] });
     return result.violations.map((v) => ({
       id: String(v.id),

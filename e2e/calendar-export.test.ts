@@ -34,7 +34,9 @@ describe('Add due dates to calendar', () => {
   it('Settings delivers a calendar file with one event per open debt', async () => {
     const { context, page, errors } = await openApp(browser, '/', { storage: STORAGE });
     await page.getByRole('tab', { name: 'Settings' }).click();
-    const got = await downloadCalendar(page, () => page.getByRole('button', { name: 'Add due dates to calendar' }).click());
+    const got = await downloadCalendar(page, () =>
+      page.getByRole('button', { name: 'Add due dates to calendar' }).click(),
+    );
     expect(got.name).toBe(`payvora-due-dates-${await today(page)}.ics`);
     expect(got.events).toEqual([
       ['due-d_visa@payvora.app', `${NAME} · $60.00 minimum due`],
@@ -49,7 +51,9 @@ describe('Add due dates to calendar', () => {
     const { context, page, errors } = await openApp(browser, '/', { storage: STORAGE });
     await toDebts(page);
     await row(page, 'Car').click();
-    const got = await downloadCalendar(page, () => sheet(page).getByRole('button', { name: 'Add due dates to calendar' }).click());
+    const got = await downloadCalendar(page, () =>
+      sheet(page).getByRole('button', { name: 'Add due dates to calendar' }).click(),
+    );
     expect(got.events).toEqual([['due-d_car@payvora.app', 'Car · $150.00 minimum due']]);
     await sheet(page).locator('[data-close]').click();
     await page.waitForFunction(() => document.querySelectorAll('.sheet-backdrop').length === 0);
@@ -68,7 +72,9 @@ describe('Add due dates to calendar', () => {
       w.Capacitor = {
         isNativePlatform: () => true,
         Plugins: {
-          Filesystem: { writeFile: (o: unknown) => (w.__shared.push(o), Promise.resolve({ uri: 'file:///cache/due.ics' })) },
+          Filesystem: {
+            writeFile: (o: unknown) => (w.__shared.push(o), Promise.resolve({ uri: 'file:///cache/due.ics' })),
+          },
           Share: { share: (o: unknown) => (w.__shared.push(o), Promise.resolve({})) },
         },
       };
@@ -76,8 +82,12 @@ describe('Add due dates to calendar', () => {
     const { page } = await openApp(browser, '/', { storage: STORAGE, context });
     await page.getByRole('tab', { name: 'Settings' }).click();
     await page.getByRole('button', { name: 'Add due dates to calendar' }).click();
-    await expect.poll(() => page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared.length)).toBe(2);
-    const [write, share] = await page.evaluate(() => (window as unknown as { __shared: [{ path: string; data: string }, { title: string }] }).__shared);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared.length))
+      .toBe(2);
+    const [write, share] = await page.evaluate(
+      () => (window as unknown as { __shared: [{ path: string; data: string }, { title: string }] }).__shared,
+    );
     expect(write.path).toMatch(/^payvora-due-dates-\d{4}-\d{2}-\d{2}\.ics$/);
     expect(icsProblems(write.data)).toEqual([]);
     expect(share.title).toBe(write.path);

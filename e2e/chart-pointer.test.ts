@@ -18,7 +18,8 @@ function series(page: Page): Promise<{ a: number[]; s: number[] }> {
   return page.evaluate(() => {
     const p = (window as any).__payvora;
     const st = p.exportState();
-    const run = (strategy: string) => p.simulatePayoff(st.debts, strategy, st.plan.extraMonthly, st.plan.lumpSum).series.map((x: any) => x.balance);
+    const run = (strategy: string) =>
+      p.simulatePayoff(st.debts, strategy, st.plan.extraMonthly, st.plan.lumpSum).series.map((x: any) => x.balance);
     return { a: run('avalanche'), s: run('snowball') };
   });
 }
@@ -36,7 +37,9 @@ async function pressAt(page: Page, viewX: number): Promise<void> {
 const HINT = 'Tap or point at the chart to read a month';
 
 const cross = (page: Page) =>
-  page.locator('#chartCross').evaluate((l) => [l.getAttribute('x1'), l.getAttribute('x2'), l.getAttribute('visibility')]);
+  page
+    .locator('#chartCross')
+    .evaluate((l) => [l.getAttribute('x1'), l.getAttribute('x2'), l.getAttribute('visibility')]);
 
 describe('payoff chart', () => {
   it('reads month 0 left of the plot, the last month right of it, and snaps to whole months inside', async () => {
@@ -53,25 +56,33 @@ describe('payoff chart', () => {
     expect(await cross(page)).toEqual(['0', '0', 'hidden']);
 
     await pressAt(page, 10);
-    expect(await text(page, '#chartTip')).toBe(`${await monthLabel(page, 0)} Avalanche ${money(a[0])} · Snowball ${money(s[0])}`);
+    expect(await text(page, '#chartTip')).toBe(
+      `${await monthLabel(page, 0)} Avalanche ${money(a[0])} · Snowball ${money(s[0])}`,
+    );
     expect(await cross(page)).toEqual(['48.0', '48.0', 'visible']);
 
     await pressAt(page, 519);
     const last = (xs: number[]) => xs[Math.min(maxM, xs.length - 1)];
-    expect(await text(page, '#chartTip')).toBe(`${await monthLabel(page, maxM)} Avalanche ${money(last(a))} · Snowball ${money(last(s))}`);
+    expect(await text(page, '#chartTip')).toBe(
+      `${await monthLabel(page, maxM)} Avalanche ${money(last(a))} · Snowball ${money(last(s))}`,
+    );
     expect(await cross(page)).toEqual(['506.0', '506.0', 'visible']);
 
     // A little past month 10 still reads month 10, with the crosshair on the month itself.
     const x10 = 48 + (10 / maxM) * 458;
     await pressAt(page, x10 + (0.3 / maxM) * 458);
-    expect(await text(page, '#chartTip')).toBe(`${await monthLabel(page, 10)} Avalanche ${money(a[10])} · Snowball ${money(s[10])}`);
+    expect(await text(page, '#chartTip')).toBe(
+      `${await monthLabel(page, 10)} Avalanche ${money(a[10])} · Snowball ${money(s[10])}`,
+    );
     expect((await cross(page))[0]).toBe(x10.toFixed(1));
 
     // A mouse pointing over the plot reads the month under it, pressed or not; the legend stays.
     const box = (await page.locator('#payoffSvg').boundingBox())!;
     await page.mouse.move(box.x + box.width * 0.5, box.y + 20);
     const half = Math.floor(0.5 * maxM + 0.5);
-    expect(await text(page, '#chartTip')).toBe(`${await monthLabel(page, half)} Avalanche ${money(a[Math.min(half, a.length - 1)])} · Snowball ${money(s[Math.min(half, s.length - 1)])}`);
+    expect(await text(page, '#chartTip')).toBe(
+      `${await monthLabel(page, half)} Avalanche ${money(a[Math.min(half, a.length - 1)])} · Snowball ${money(s[Math.min(half, s.length - 1)])}`,
+    );
     expect(await text(page, '.chart-legend')).toBe('Avalanche Snowball (dashed)');
     await page.mouse.down();
     await page.mouse.move(box.x + box.width * 0.95, box.y + 20);
@@ -88,9 +99,14 @@ describe('payoff chart', () => {
   });
 
   it('draws a one-time payment that clears everything as single points with labels 1, 1 and 1 mo', async () => {
-    const { context, page } = await openApp(browser, '/', { storage: seeded(DEBTS, [], { plan: { strategy: 'avalanche', extraMonthly: 100, lumpSum: 20000 } }) });
+    const { context, page } = await openApp(browser, '/', {
+      storage: seeded(DEBTS, [], { plan: { strategy: 'avalanche', extraMonthly: 100, lumpSum: 20000 } }),
+    });
     await page.getByRole('tab', { name: 'Plan' }).click();
-    expect(await page.locator('#payoffSvg path').evaluateAll((ps) => ps.map((p) => p.getAttribute('d')))).toEqual(['M48.0,164.0', 'M48.0,164.0']);
+    expect(await page.locator('#payoffSvg path').evaluateAll((ps) => ps.map((p) => p.getAttribute('d')))).toEqual([
+      'M48.0,164.0',
+      'M48.0,164.0',
+    ]);
     expect(await page.locator('.chart-ylabel').allTextContents()).toEqual(['$1', '$1', '0']);
     expect(await page.locator('.chart-tick').allTextContents()).toEqual(['Now', '1 mo']);
     await pressAt(page, 400);
@@ -102,7 +118,11 @@ describe('payoff chart', () => {
 
 describe('payoff chart on a phone', () => {
   it('labels its axes at 11 px or more, whole years on the time axis, money labels clear of the plot', async () => {
-    const context = await browser().newContext({ viewport: { width: 320, height: 700 }, isMobile: true, hasTouch: true });
+    const context = await browser().newContext({
+      viewport: { width: 320, height: 700 },
+      isMobile: true,
+      hasTouch: true,
+    });
     const { page } = await openApp(browser, '/', { context, storage: seeded(DEBTS) });
     await page.locator('#tab-plan').tap();
     const axes = await page.evaluate(() => {
@@ -111,13 +131,19 @@ describe('payoff chart on a phone', () => {
       return {
         sizes: labels.map((l) => parseFloat(getComputedStyle(l).fontSize)),
         ticks: [...document.querySelectorAll('.chart-tick')].map((t) => t.textContent),
-        yRight: Math.max(...[...document.querySelectorAll('.chart-ylabel')].map((l) => l.getBoundingClientRect().right)) - plot.left,
-        tickTop: Math.min(...[...document.querySelectorAll('.chart-tick')].map((t) => t.getBoundingClientRect().top)) - plot.bottom,
-        overlaps: labels.some((l, i) => labels.some((m, j) => {
-          if (i >= j) return false;
-          const [p, q] = [l.getBoundingClientRect(), m.getBoundingClientRect()];
-          return p.left < q.right && q.left < p.right && p.top < q.bottom && q.top < p.bottom;
-        })),
+        yRight:
+          Math.max(...[...document.querySelectorAll('.chart-ylabel')].map((l) => l.getBoundingClientRect().right)) -
+          plot.left,
+        tickTop:
+          Math.min(...[...document.querySelectorAll('.chart-tick')].map((t) => t.getBoundingClientRect().top)) -
+          plot.bottom,
+        overlaps: labels.some((l, i) =>
+          labels.some((m, j) => {
+            if (i >= j) return false;
+            const [p, q] = [l.getBoundingClientRect(), m.getBoundingClientRect()];
+            return p.left < q.right && q.left < p.right && p.top < q.bottom && q.top < p.bottom;
+          }),
+        ),
       };
     });
     expect(Math.min(...axes.sizes)).toBeGreaterThanOrEqual(11);
@@ -133,7 +159,9 @@ describe('payoff chart on a phone', () => {
 describe('a plan that never pays off', () => {
   it('says so in the chart and schedule cards instead of drawing a month of growth', async () => {
     const never = [storedDebt('Card', { balance: 10000, apr: 30, minPayment: 100 })];
-    const { context, page } = await openApp(browser, '/', { storage: seeded(never, [], { plan: { strategy: 'avalanche', extraMonthly: 0, lumpSum: 0 } }) });
+    const { context, page } = await openApp(browser, '/', {
+      storage: seeded(never, [], { plan: { strategy: 'avalanche', extraMonthly: 0, lumpSum: 0 } }),
+    });
     await page.locator('#tab-plan').click();
     expect(await page.locator('#payoffSvg').count()).toBe(0);
     expect(await text(page, '#planChartNone')).toContain('balance never reaches zero');

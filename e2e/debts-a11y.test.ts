@@ -6,14 +6,27 @@ import { row, seeded, sheet, storedDebt, toDebts } from './debts-util.ts';
 
 const browser = useBrowser();
 
-const DEBTS = [storedDebt('d_a', { name: 'Visa', category: 'Credit Card', balance: 400, originalBalance: 1000, apr: 24, minPayment: 5, notes: 'n' }), storedDebt('d_b', { name: 'Car', balance: 0 })];
+const DEBTS = [
+  storedDebt('d_a', {
+    name: 'Visa',
+    category: 'Credit Card',
+    balance: 400,
+    originalBalance: 1000,
+    apr: 24,
+    minPayment: 5,
+    notes: 'n',
+  }),
+  storedDebt('d_b', { name: 'Car', balance: 0 }),
+];
 const PAYS = [{ id: 'p_1', debtId: 'd_a', amount: 60, applied: 60, date: '2024-03-01', note: 'x', updatedAt: 5 }];
 
 const problems = (page: Page) => axeProblems(page);
 
 describe('accessibility of the Debts tab and its sheets', () => {
   it.each(['light', 'dark'])('has no serious problems in the %s theme', async (theme) => {
-    const { context, page } = await openApp(browser, '/', { storage: seeded(DEBTS, PAYS, { settings: { theme, currency: 'USD' } }) });
+    const { context, page } = await openApp(browser, '/', {
+      storage: seeded(DEBTS, PAYS, { settings: { theme, currency: 'USD' } }),
+    });
     await toDebts(page);
     await page.locator('#toggleSelect').click();
     await row(page, 'Visa').click();

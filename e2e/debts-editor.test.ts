@@ -1,6 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { openApp, useBrowser } from './harness.ts';
-import { addDebt, expectToast, exported, fillDebt, noSheets, ONBOARDED, row, seeded, sheet, storedDebt, toDebts, undo } from './debts-util.ts';
+import {
+  addDebt,
+  expectToast,
+  exported,
+  fillDebt,
+  noSheets,
+  ONBOARDED,
+  row,
+  seeded,
+  sheet,
+  storedDebt,
+  toDebts,
+  undo,
+} from './debts-util.ts';
 
 const browser = useBrowser();
 
@@ -21,7 +34,9 @@ describe('debt editor', () => {
     const plan = sheet(page);
     await expect.poll(() => plan.getAttribute('data-sheet')).toBe('first-plan');
     expect(await plan.locator('#ahaDate').textContent()).toBe(await monthLabel(page, 5));
-    expect(await plan.textContent()).toContain('5 mo from now, paying $200.00 a month (minimum + $100.00 extra). Estimated interest: $0.00.');
+    expect(await plan.textContent()).toContain(
+      '5 mo from now, paying $200.00 a month (minimum + $100.00 extra). Estimated interest: $0.00.',
+    );
 
     await plan.locator('#ahaAdd').click();
     await expect.poll(() => sheet(page).getAttribute('data-sheet')).toBe('debt-form');
@@ -57,7 +72,16 @@ describe('debt editor', () => {
       s.locator('input, select, textarea').evaluateAll((els) =>
         els.flatMap((el) => {
           const err = document.getElementById(`${el.id}-err`)?.textContent ?? '';
-          return err ? [[el.id, err, el.getAttribute('aria-invalid'), (el.getAttribute('aria-describedby') ?? '').includes(`${el.id}-err`)]] : [];
+          return err
+            ? [
+                [
+                  el.id,
+                  err,
+                  el.getAttribute('aria-invalid'),
+                  (el.getAttribute('aria-describedby') ?? '').includes(`${el.id}-err`),
+                ],
+              ]
+            : [];
         }),
       );
     await s.getByRole('button', { name: 'Save', exact: true }).click();
@@ -79,8 +103,13 @@ describe('debt editor', () => {
 
     await fillDebt(page, { dfApr: '24', dfMin: '15' }, false);
     const hint = s.locator('#dfHint');
-    expect(await hint.textContent()).toBe('Estimated interest this month: $20.00. The minimum does not cover it, so this balance would grow.');
-    const colours = await hint.evaluate((el) => [getComputedStyle(el).color, getComputedStyle(document.documentElement).getPropertyValue('--warn').trim()]);
+    expect(await hint.textContent()).toBe(
+      'Estimated interest this month: $20.00. The minimum does not cover it, so this balance would grow.',
+    );
+    const colours = await hint.evaluate((el) => [
+      getComputedStyle(el).color,
+      getComputedStyle(document.documentElement).getPropertyValue('--warn').trim(),
+    ]);
     expect(colours[1]).not.toBe('');
     const probe = await page.evaluate((c) => {
       const p = document.createElement('span');
@@ -93,7 +122,9 @@ describe('debt editor', () => {
     expect(colours[0]).toBe(probe);
 
     await fillDebt(page, { dfApr: '0', dfMin: '100' }, false);
-    expect(await hint.textContent()).toBe(`Paying $100.00 a month, it is paid off by ${await monthLabel(page, 10)} (est.).`);
+    expect(await hint.textContent()).toBe(
+      `Paying $100.00 a month, it is paid off by ${await monthLabel(page, 10)} (est.).`,
+    );
     expect(await hint.evaluate((el) => el.classList.contains('warn-text'))).toBe(false);
     await context.close();
   });
@@ -125,8 +156,18 @@ describe('debt editor', () => {
   });
 
   it('shows a debt with 60 payments as 60 and their total, listing the newest 50', async () => {
-    const pays = Array.from({ length: 60 }, (_, i) => ({ id: `p_${i}`, debtId: 'd_x', amount: 10, applied: 10, date: `2023-${String((i % 12) + 1).padStart(2, '0')}-10`, note: '', updatedAt: i + 1 }));
-    const { context, page } = await openApp(browser, '/', { storage: seeded([storedDebt('d_x', { name: 'Loan', balance: 5000, originalBalance: 6000, apr: 6.4 })], pays) });
+    const pays = Array.from({ length: 60 }, (_, i) => ({
+      id: `p_${i}`,
+      debtId: 'd_x',
+      amount: 10,
+      applied: 10,
+      date: `2023-${String((i % 12) + 1).padStart(2, '0')}-10`,
+      note: '',
+      updatedAt: i + 1,
+    }));
+    const { context, page } = await openApp(browser, '/', {
+      storage: seeded([storedDebt('d_x', { name: 'Loan', balance: 5000, originalBalance: 6000, apr: 6.4 })], pays),
+    });
     await toDebts(page);
     await row(page, 'Loan').click();
     const s = sheet(page);

@@ -6,11 +6,52 @@ import { expectToast, exported, seeded, storedDebt, toDebts, undo } from './debt
 const browser = useBrowser();
 
 const DEBTS = [
-  storedDebt('d_visa', { name: 'Visa', category: 'Credit Card', balance: 900, originalBalance: 1000, apr: 19.9, minPayment: 30, order: 0 }),
-  storedDebt('d_car', { name: 'car loan', category: 'Auto Loan', balance: 0, originalBalance: 5000, apr: 4, minPayment: 200, order: 1 }),
-  storedDebt('d_store', { name: 'Store', category: 'Other', balance: 0.01, originalBalance: 300, apr: 19.9, minPayment: 25, notes: 'store CARD', order: 2 }),
-  storedDebt('d_apple', { name: 'apple', category: 'Medical', balance: 50, originalBalance: 50, apr: 2, minPayment: 50, order: 3 }),
-  storedDebt('d_banana', { name: 'Banana', category: 'Medical', balance: 70, originalBalance: 140, apr: 2, minPayment: 10, order: 4 }),
+  storedDebt('d_visa', {
+    name: 'Visa',
+    category: 'Credit Card',
+    balance: 900,
+    originalBalance: 1000,
+    apr: 19.9,
+    minPayment: 30,
+    order: 0,
+  }),
+  storedDebt('d_car', {
+    name: 'car loan',
+    category: 'Auto Loan',
+    balance: 0,
+    originalBalance: 5000,
+    apr: 4,
+    minPayment: 200,
+    order: 1,
+  }),
+  storedDebt('d_store', {
+    name: 'Store',
+    category: 'Other',
+    balance: 0.01,
+    originalBalance: 300,
+    apr: 19.9,
+    minPayment: 25,
+    notes: 'store CARD',
+    order: 2,
+  }),
+  storedDebt('d_apple', {
+    name: 'apple',
+    category: 'Medical',
+    balance: 50,
+    originalBalance: 50,
+    apr: 2,
+    minPayment: 50,
+    order: 3,
+  }),
+  storedDebt('d_banana', {
+    name: 'Banana',
+    category: 'Medical',
+    balance: 70,
+    originalBalance: 140,
+    apr: 2,
+    minPayment: 10,
+    order: 4,
+  }),
 ];
 
 const names = (page: Page): Promise<string[]> => page.locator('.debt-row .debt-row-name strong').allTextContents();

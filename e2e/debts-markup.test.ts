@@ -10,7 +10,9 @@ const NOTE = '"><svg onload=window.__xss=2>&amp;';
 
 /** True when no markup typed by the user became an element or ran. */
 const clean = (page: Page): Promise<boolean> =>
-  page.evaluate(() => (window as any).__xss === undefined && document.querySelectorAll('img, svg[onload], [onerror]').length === 0);
+  page.evaluate(
+    () => (window as any).__xss === undefined && document.querySelectorAll('img, svg[onload], [onerror]').length === 0,
+  );
 
 describe('user text in markup', () => {
   it('shows typed markup as text in rows, sheets, the debt choice and toasts, and runs nothing', async () => {

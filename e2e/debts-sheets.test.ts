@@ -6,7 +6,8 @@ import { exported, openSheets, row, seeded, sheet, storedDebt, toDebts } from '.
 const browser = useBrowser();
 
 const depth = (page: Page) => page.evaluate(() => (history.state as { pvnav?: number } | null)?.pvnav ?? 0);
-const currentTab = (page: Page) => page.evaluate(() => document.querySelector('#tabbar [aria-selected="true"]')?.getAttribute('data-tab'));
+const currentTab = (page: Page) =>
+  page.evaluate(() => document.querySelector('#tabbar [aria-selected="true"]')?.getAttribute('data-tab'));
 
 const STORAGE = seeded([storedDebt('d_a', { name: 'Visa', balance: 500, minPayment: 40 })]);
 
@@ -39,7 +40,11 @@ describe('sheets of the Debts tab', () => {
     [110, 1],
     [111, 0],
   ])('a drag of %i px leaves %i sheet open', async (distance, left) => {
-    const context = await browser().newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+    const context = await browser().newContext({
+      viewport: { width: 390, height: 844 },
+      hasTouch: true,
+      isMobile: true,
+    });
     const { page } = await openApp(browser, '/', { storage: STORAGE, context });
     await toDebts(page);
     await row(page, 'Visa').tap();
@@ -51,7 +56,8 @@ describe('sheets of the Debts tab', () => {
     const y = box.y + box.height / 2;
     const cdp = await context.newCDPSession(page);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-    for (const step of [30, 60, 90, distance]) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + step }] });
+    for (const step of [30, 60, 90, distance])
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + step }] });
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await expect.poll(() => openSheets(page)).toBe(left);
     await page.waitForTimeout(300);

@@ -13,14 +13,39 @@ const T = 1_700_000_000_000;
 
 /** A stored debt with every field; `over` changes some. */
 export function storedDebt(id: string, over: Record<string, unknown> = {}): Record<string, unknown> {
-  return { id, name: id, category: 'Other', balance: 1000, originalBalance: 1000, apr: 0, minPayment: 50, dueDay: 15, order: 0, notes: '', updatedAt: T, ...over };
+  return {
+    id,
+    name: id,
+    category: 'Other',
+    balance: 1000,
+    originalBalance: 1000,
+    apr: 0,
+    minPayment: 50,
+    dueDay: 15,
+    order: 0,
+    notes: '',
+    updatedAt: T,
+    ...over,
+  };
 }
 
 /** Storage with an onboarded device and a stored state holding `debts` and `payments`. */
-export function seeded(debts: unknown[], payments: unknown[] = [], extra: Record<string, unknown> = {}): Record<string, string> {
+export function seeded(
+  debts: unknown[],
+  payments: unknown[] = [],
+  extra: Record<string, unknown> = {},
+): Record<string, string> {
   return {
     ...ONBOARDED,
-    [DATA_KEY]: JSON.stringify({ version: 2, updatedAt: T, debts, payments, deleted: {}, settings: { currency: 'USD', dateFormat: 'ymd' }, ...extra }),
+    [DATA_KEY]: JSON.stringify({
+      version: 2,
+      updatedAt: T,
+      debts,
+      payments,
+      deleted: {},
+      settings: { currency: 'USD', dateFormat: 'ymd' },
+      ...extra,
+    }),
   };
 }
 
@@ -47,7 +72,8 @@ export async function undo(page: Page): Promise<void> {
 }
 
 /** The stored text under `key`. */
-export const stored = (page: Page, key: string): Promise<string | null> => page.evaluate((k) => localStorage.getItem(k), key);
+export const stored = (page: Page, key: string): Promise<string | null> =>
+  page.evaluate((k) => localStorage.getItem(k), key);
 
 /** The live state through the automation object. */
 export function exported(page: Page): Promise<{ debts: any[]; payments: any[]; deleted: Record<string, number> }> {

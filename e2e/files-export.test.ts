@@ -11,8 +11,32 @@ const STATE = {
   version: 2,
   updatedAt: T,
   debts: [
-    { id: 'd_a', name: 'Visa, "gold"', category: 'Credit Card', balance: 1200.5, originalBalance: 2000, apr: 18.9, minPayment: 35, dueDay: 12, order: 0, notes: '=HYPERLINK("x")', updatedAt: T },
-    { id: 'd_b', name: '+44 loan', category: 'Personal Loan', balance: 0, originalBalance: 500, apr: 20, minPayment: 25, dueDay: 1, order: 1, notes: 'line one\nline two', updatedAt: T },
+    {
+      id: 'd_a',
+      name: 'Visa, "gold"',
+      category: 'Credit Card',
+      balance: 1200.5,
+      originalBalance: 2000,
+      apr: 18.9,
+      minPayment: 35,
+      dueDay: 12,
+      order: 0,
+      notes: '=HYPERLINK("x")',
+      updatedAt: T,
+    },
+    {
+      id: 'd_b',
+      name: '+44 loan',
+      category: 'Personal Loan',
+      balance: 0,
+      originalBalance: 500,
+      apr: 20,
+      minPayment: 25,
+      dueDay: 1,
+      order: 1,
+      notes: 'line one\nline two',
+      updatedAt: T,
+    },
   ],
   payments: [
     { id: 'p_a', debtId: 'd_a', amount: 50, applied: 50, date: '2024-05-01', note: '-5 fee', updatedAt: T },
@@ -44,8 +68,11 @@ async function monthFromNow(page: Page, n: number): Promise<string> {
 
 /** Clicks the button named `name` and gives back the download with its bytes. */
 async function download(page: Page, name: string): Promise<{ file: Download; bytes: Buffer }> {
-  const [file] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name, exact: true }).click()]);
-  return { file, bytes: await readFile((await file.path())) };
+  const [file] = await Promise.all([
+    page.waitForEvent('download'),
+    page.getByRole('button', { name, exact: true }).click(),
+  ]);
+  return { file, bytes: await readFile(await file.path()) };
 }
 
 describe('exported files', () => {
@@ -68,12 +95,25 @@ describe('exported files', () => {
   });
 
   it('writes huge and tiny amounts and rates as plain decimals in the data CSV', async () => {
-    const debt = { ...STATE.debts[0], name: 'Big', notes: '', balance: 1e21, originalBalance: 1e21, apr: 0.0000001, minPayment: 0 };
+    const debt = {
+      ...STATE.debts[0],
+      name: 'Big',
+      notes: '',
+      balance: 1e21,
+      originalBalance: 1e21,
+      apr: 0.0000001,
+      minPayment: 0,
+    };
     const pay = { ...STATE.payments[0], amount: 2e21, applied: 1e21, note: '' };
-    const { context, page } = await openApp(browser, '/', { storage: withState({ ...STATE, debts: [debt], payments: [pay] }) });
+    const { context, page } = await openApp(browser, '/', {
+      storage: withState({ ...STATE, debts: [debt], payments: [pay] }),
+    });
     await page.getByRole('tab', { name: 'Settings' }).click();
     const lines = (await download(page, 'Export CSV')).bytes.toString('utf8').split('\n');
-    expect(lines.slice(1)).toEqual(['Debt,Big,Credit Card,1000000000000000000000.00,1000000000000000000000.00,0.0000001,0.00,12,,,', 'Payment,Big,,,,,,,2024-05-01,2000000000000000000000.00,']);
+    expect(lines.slice(1)).toEqual([
+      'Debt,Big,Credit Card,1000000000000000000000.00,1000000000000000000000.00,0.0000001,0.00,12,,,',
+      'Payment,Big,,,,,,,2024-05-01,2000000000000000000000.00,',
+    ]);
     await context.close();
   });
 
@@ -85,7 +125,18 @@ describe('exported files', () => {
     expect(file.suggestedFilename()).toBe(`payvora-backup-${await today(page)}.json`);
     const text = bytes.toString('utf8');
     const parsed = JSON.parse(text) as Record<string, unknown>;
-    expect(Object.keys(parsed)).toEqual(['version', 'updatedAt', 'debts', 'payments', 'deleted', 'plan', 'emi', 'settings', 'app', 'exportedAt']);
+    expect(Object.keys(parsed)).toEqual([
+      'version',
+      'updatedAt',
+      'debts',
+      'payments',
+      'deleted',
+      'plan',
+      'emi',
+      'settings',
+      'app',
+      'exportedAt',
+    ]);
     expect(parsed.exportedAt).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
     expect(Date.parse(parsed.exportedAt as string)).toBeGreaterThanOrEqual(before - 1000);
     const { app: _app, exportedAt: _at, ...rest } = parsed;
@@ -144,7 +195,9 @@ describe('exported files', () => {
           Filesystem: {
             writeFile: (o: unknown) => {
               log.push(['write', o]);
-              return w.__fail === 'write' ? Promise.reject(new Error('disk full')) : Promise.resolve({ uri: 'file:///cache/x' });
+              return w.__fail === 'write'
+                ? Promise.reject(new Error('disk full'))
+                : Promise.resolve({ uri: 'file:///cache/x' });
             },
           },
           Share: {
@@ -159,8 +212,13 @@ describe('exported files', () => {
     const { page } = await openApp(browser, '/', { storage, context: ctx });
     await page.getByRole('tab', { name: 'Settings' }).click();
     await page.getByRole('button', { name: 'Export CSV' }).click();
-    await expect.poll(() => page.evaluate(() => (window as unknown as { __shareLog: unknown[] }).__shareLog.length)).toBe(2);
-    const log = (await page.evaluate(() => (window as unknown as { __shareLog: unknown[] }).__shareLog)) as [string, Record<string, unknown>][];
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __shareLog: unknown[] }).__shareLog.length))
+      .toBe(2);
+    const log = (await page.evaluate(() => (window as unknown as { __shareLog: unknown[] }).__shareLog)) as [
+      string,
+      Record<string, unknown>,
+    ][];
     const name = `payvora-export-${await today(page)}.csv`;
     expect(log[0][1]).toMatchObject({ path: name, directory: 'CACHE', encoding: 'utf8', recursive: true });
     expect(String(log[0][1].data).startsWith('Type,Name,')).toBe(true);
@@ -169,13 +227,17 @@ describe('exported files', () => {
 
     await page.evaluate(() => ((window as unknown as { __fail: string }).__fail = 'cancel'));
     await page.getByRole('button', { name: 'Backup (JSON)' }).click();
-    await expect.poll(() => page.evaluate(() => (window as unknown as { __shareLog: unknown[] }).__shareLog.length)).toBe(4);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __shareLog: unknown[] }).__shareLog.length))
+      .toBe(4);
     await page.waitForTimeout(50);
     expect(await page.locator('#toastMsg').textContent()).toBe('JSON backup exported');
 
     await page.evaluate(() => ((window as unknown as { __fail: string }).__fail = 'write'));
     await page.getByRole('button', { name: 'Export CSV' }).click();
-    await expect.poll(() => page.locator('#toastMsg').textContent()).toBe('Could not export the file. Please try again.');
+    await expect
+      .poll(() => page.locator('#toastMsg').textContent())
+      .toBe('Could not export the file. Please try again.');
     await ctx.close();
   });
 });

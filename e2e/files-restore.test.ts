@@ -10,8 +10,32 @@ const STATE = {
   version: 2,
   updatedAt: T,
   debts: [
-    { id: 'd_a', name: 'Visa <b>gold</b>', category: 'Credit Card', balance: 1200.5, originalBalance: 2000, apr: 18.9, minPayment: 35, dueDay: 12, order: 0, notes: '', updatedAt: T },
-    { id: 'd_b', name: 'Car', category: 'Auto Loan', balance: 8000, originalBalance: 9000, apr: 6.4, minPayment: 250, dueDay: 3, order: 1, notes: 'n', updatedAt: T },
+    {
+      id: 'd_a',
+      name: 'Visa <b>gold</b>',
+      category: 'Credit Card',
+      balance: 1200.5,
+      originalBalance: 2000,
+      apr: 18.9,
+      minPayment: 35,
+      dueDay: 12,
+      order: 0,
+      notes: '',
+      updatedAt: T,
+    },
+    {
+      id: 'd_b',
+      name: 'Car',
+      category: 'Auto Loan',
+      balance: 8000,
+      originalBalance: 9000,
+      apr: 6.4,
+      minPayment: 250,
+      dueDay: 3,
+      order: 1,
+      notes: 'n',
+      updatedAt: T,
+    },
   ],
   payments: [
     { id: 'p_a', debtId: 'd_a', amount: 50, applied: 50, date: '2024-05-01', note: '', updatedAt: T },
@@ -29,12 +53,14 @@ const unstamped = (s: Record<string, unknown>): Record<string, unknown> => {
   return rest;
 };
 
-
 const storedText = (page: Page): Promise<string | null> => page.evaluate(() => localStorage.getItem('payvora.data.v1'));
 
 /** Chooses a file through the Restore button's file chooser. */
 async function restore(page: Page, file: { name: string; mimeType: string; buffer: Buffer } | string): Promise<void> {
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: 'Restore from backup' }).click()]);
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByRole('button', { name: 'Restore from backup' }).click(),
+  ]);
   expect(chooser.isMultiple()).toBe(false);
   await chooser.setFiles(file);
 }
@@ -45,8 +71,11 @@ describe('backup and restore', () => {
   it('restores an exported backup after a reset, in a fresh browser profile, twice from the same file', async () => {
     const { context, page } = await openApp(browser, '/', { storage: withState(STATE) });
     await page.getByRole('tab', { name: 'Settings' }).click();
-    const [dl] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Backup (JSON)' }).click()]);
-    const backupPath = (await dl.path());
+    const [dl] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByRole('button', { name: 'Backup (JSON)' }).click(),
+    ]);
+    const backupPath = await dl.path();
     const backup = await readFile(backupPath);
 
     await page.getByRole('button', { name: 'Reset all data' }).click();

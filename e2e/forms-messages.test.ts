@@ -28,7 +28,9 @@ describe('the debt editor says how a value will be read before it saves it', () 
 
 describe('a payment above what is left', () => {
   it('is flagged live under the amount and still accepted, applying the balance', async () => {
-    const { context, page } = await openApp(browser, '/', { storage: seeded([storedDebt('d_a', { name: 'Visa', balance: 250, minPayment: 25 })]) });
+    const { context, page } = await openApp(browser, '/', {
+      storage: seeded([storedDebt('d_a', { name: 'Visa', balance: 250, minPayment: 25 })]),
+    });
     await page.locator('#ovLogPay').click();
     const s = sheet(page);
     const note = s.locator('#pfAmt-note');
@@ -48,7 +50,9 @@ describe('a payment above what is left', () => {
     // Editing that payment: what is left counts what the payment already took off.
     await page.locator('.pay-row').first().click();
     await sheet(page).locator('#pfAmt').fill('260');
-    expect(await sheet(page).locator('#pfAmt-note').textContent()).toBe('That is more than the $250.00 left; $250.00 will be applied.');
+    expect(await sheet(page).locator('#pfAmt-note').textContent()).toBe(
+      'That is more than the $250.00 left; $250.00 will be applied.',
+    );
     await context.close();
   });
 

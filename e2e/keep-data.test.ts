@@ -23,7 +23,12 @@ type Persist = 'granted' | 'refused' | 'missing' | 'kept';
  * and counts its calls in sessionStorage (so the count survives a reload); "missing" removes the manager.
  * `corvane` puts a stand-in account client with that sign-in and sync switch on the page.
  */
-async function contextWith(getBrowser: () => Browser, mode: Persist, corvane?: { signedIn: boolean; sync: boolean }, colorScheme: 'light' | 'dark' = 'light') {
+async function contextWith(
+  getBrowser: () => Browser,
+  mode: Persist,
+  corvane?: { signedIn: boolean; sync: boolean },
+  colorScheme: 'light' | 'dark' = 'light',
+) {
   const context = await getBrowser().newContext({ viewport: { width: 390, height: 844 }, colorScheme });
   await context.addInitScript((m: Persist) => {
     const asks = () => Number(sessionStorage.getItem('asks') ?? '0');
@@ -43,7 +48,17 @@ async function contextWith(getBrowser: () => Browser, mode: Persist, corvane?: {
   if (corvane) {
     await context.addInitScript((c: { signedIn: boolean; sync: boolean }) => {
       const noop = () => undefined;
-      Object.assign(window, { Corvane: { version: 3, init: noop, mountButton: noop, open: noop, close: noop, signedIn: c.signedIn, syncState: { sync: c.sync } } });
+      Object.assign(window, {
+        Corvane: {
+          version: 3,
+          init: noop,
+          mountButton: noop,
+          open: noop,
+          close: noop,
+          signedIn: c.signedIn,
+          syncState: { sync: c.sync },
+        },
+      });
     }, corvane);
   }
   return context;
@@ -56,7 +71,8 @@ async function open(mode: Persist, storage: Record<string, string>, corvane?: { 
 }
 
 const asks = (page: Page) => page.evaluate(() => Number(sessionStorage.getItem('asks') ?? '0'));
-const deviceRecord = async (page: Page) => JSON.parse((await page.evaluate((k) => localStorage.getItem(k), DEV_KEY)) ?? '{}') as Record<string, unknown>;
+const deviceRecord = async (page: Page) =>
+  JSON.parse((await page.evaluate((k) => localStorage.getItem(k), DEV_KEY)) ?? '{}') as Record<string, unknown>;
 const keepLine = async (page: Page) => {
   await page.getByRole('tab', { name: 'Settings' }).click();
   return (await page.locator('#keepLine').textContent()) ?? '';
@@ -109,7 +125,11 @@ describe('keeping the storage', () => {
   });
 
   it('does not ask for the sample, nor before the first debt, and asks once that debt is saved', async () => {
-    const sample = { ...seeded([]), [DEV_KEY]: JSON.stringify({ onboarded: true, sample: true }), [SAMPLE_KEY]: JSON.stringify({ debts: [storedDebt('d_ex')], payments: [] }) };
+    const sample = {
+      ...seeded([]),
+      [DEV_KEY]: JSON.stringify({ onboarded: true, sample: true }),
+      [SAMPLE_KEY]: JSON.stringify({ debts: [storedDebt('d_ex')], payments: [] }),
+    };
     const { context, page } = await open('granted', sample);
     await page.waitForTimeout(200);
     expect(await asks(page)).toBe(0);
@@ -126,7 +146,10 @@ describe('keeping the storage', () => {
   });
 
   it('shows the account sync in Settings when the account syncs the data', async () => {
-    const { context, page, errors } = await open('kept', own({ lastBackupAt: Date.now() - 2 * DAY }), { signedIn: true, sync: true });
+    const { context, page, errors } = await open('kept', own({ lastBackupAt: Date.now() - 2 * DAY }), {
+      signedIn: true,
+      sync: true,
+    });
     const line = await keepLine(page);
     expect(line).toMatch(/^Kept by the browser · Last backup: .+ · Synced by your Corvane Account$/);
     expect(errors).toEqual([]);
@@ -139,7 +162,10 @@ describe('the backup reminder on the Overview', () => {
     const { context, page, errors } = await open('refused', own());
     await expect.poll(() => nudge(page).isVisible()).toBe(true);
     expect(await nudge(page).locator('p').textContent()).toBe('Your data is only in this browser, with no backup yet.');
-    const [file] = await Promise.all([page.waitForEvent('download'), nudge(page).getByRole('button', { name: 'Export backup' }).click()]);
+    const [file] = await Promise.all([
+      page.waitForEvent('download'),
+      nudge(page).getByRole('button', { name: 'Export backup' }).click(),
+    ]);
     expect(file.suggestedFilename()).toMatch(/^payvora-backup-\d{4}-\d{2}-\d{2}\.json$/);
     await expect.poll(() => nudge(page).count()).toBe(0);
     const stamp = (await deviceRecord(page)).lastBackupAt as number;
@@ -178,7 +204,11 @@ describe('the backup reminder on the Overview', () => {
   });
 
   it('never shows in sample mode, nor without debts', async () => {
-    const sample = { ...seeded([]), [DEV_KEY]: JSON.stringify({ onboarded: true, sample: true }), [SAMPLE_KEY]: JSON.stringify({ debts: [storedDebt('d_ex')], payments: [] }) };
+    const sample = {
+      ...seeded([]),
+      [DEV_KEY]: JSON.stringify({ onboarded: true, sample: true }),
+      [SAMPLE_KEY]: JSON.stringify({ debts: [storedDebt('d_ex')], payments: [] }),
+    };
     const { context, page } = await open('refused', sample);
     await page.locator('#sampleBanner').waitFor();
     expect(await nudge(page).count()).toBe(0);

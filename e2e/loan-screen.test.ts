@@ -9,17 +9,26 @@ const DEVICE = JSON.stringify({ onboarded: true, sample: false });
 const USD = { theme: 'system', accentTheme: 'emerald', currency: 'USD', dateFormat: 'auto' };
 
 /** Opens the Loan tab on a state with these loan inputs (the stored defaults when none are given). */
-async function openLoan(emi?: Record<string, number>): Promise<{ page: Page; close: () => Promise<void>; errors: Error[] }> {
+async function openLoan(
+  emi?: Record<string, number>,
+): Promise<{ page: Page; close: () => Promise<void>; errors: Error[] }> {
   const data = emi ? { debts: [], settings: USD, emi } : { debts: [], settings: USD };
-  const { context, page, errors } = await openApp(browser, '/', { storage: { 'payvora.device.v1': DEVICE, 'payvora.data.v1': JSON.stringify(data) } });
+  const { context, page, errors } = await openApp(browser, '/', {
+    storage: { 'payvora.device.v1': DEVICE, 'payvora.data.v1': JSON.stringify(data) },
+  });
   await page.getByRole('tab', { name: 'Loan / EMI' }).click();
   return { page, close: () => context.close(), errors };
 }
 
 const stored = (page: Page): Promise<Record<string, number>> =>
-  page.evaluate(() => (window as unknown as { __payvora: { exportState(): { emi: Record<string, number> } } }).__payvora.exportState().emi);
+  page.evaluate(
+    () =>
+      (window as unknown as { __payvora: { exportState(): { emi: Record<string, number> } } }).__payvora.exportState()
+        .emi,
+  );
 
-const statBox = (page: Page, label: string) => page.locator('.stat', { has: page.locator('.stat-label', { hasText: new RegExp(`^${label}$`) }) });
+const statBox = (page: Page, label: string) =>
+  page.locator('.stat', { has: page.locator('.stat-label', { hasText: new RegExp(`^${label}$`) }) });
 
 /** Types into a field and commits it the way a keyboard user does. */
 async function commit(page: Page, label: string, text: string): Promise<void> {
@@ -28,7 +37,8 @@ async function commit(page: Page, label: string, text: string): Promise<void> {
   await input.press('Enter');
 }
 
-const tableLabels = (page: Page): Promise<string[]> => page.locator('.emi-table tbody tr td:first-child').allTextContents();
+const tableLabels = (page: Page): Promise<string[]> =>
+  page.locator('.emi-table tbody tr td:first-child').allTextContents();
 
 /** Accessibility problems of this screen and its sheets; the shell's top bar and tab bar are checked by the shell's own tests. */
 async function screenProblems(page: Page): Promise<AxeProblem[]> {
@@ -49,7 +59,13 @@ describe('Loan / EMI', () => {
     expect(await statBox(page, 'Total interest').innerText()).toBe('Total interest\n$5,056.96\nTotal paid $30,056.96');
     expect(await page.getByRole('img', { name: 'Principal 83%, interest 17%' }).count()).toBe(1);
     expect(await page.locator('.emi-bar-fill').getAttribute('style')).toBe('width:83%');
-    expect(await page.getByText('Enter an amount in "Extra each month" to see how much interest and time a regular prepayment saves.').count()).toBe(1);
+    expect(
+      await page
+        .getByText(
+          'Enter an amount in "Extra each month" to see how much interest and time a regular prepayment saves.',
+        )
+        .count(),
+    ).toBe(1);
     expect(await tableLabels(page)).toHaveLength(60);
     const last = await page.locator('.emi-table tbody tr').last().locator('td').allTextContents();
     expect(last).toEqual(['60', '$500.91', '$497.80', '$3.11', '$0.00']);
@@ -103,25 +119,42 @@ describe('Loan / EMI', () => {
   });
 
   it('gives a 61-month loan six yearly lines whose sums are exact to the cent', async () => {
-    const { page, close } = await openLoan({ principal: 18000, rate: 8.25, months: 61, extra: 0, refiRate: 5.9, refiMonths: 48 });
+    const { page, close } = await openLoan({
+      principal: 18000,
+      rate: 8.25,
+      months: 61,
+      extra: 0,
+      refiRate: 5.9,
+      refiMonths: 48,
+    });
     await page.getByRole('radio', { name: 'Yearly' }).click();
     expect(await page.getByRole('radio', { name: 'Yearly' }).getAttribute('aria-checked')).toBe('true');
     expect(await page.locator('.emi-table th').first().textContent()).toBe('Year');
     expect(await tableLabels(page)).toEqual(['Year 1', 'Year 2', 'Year 3', 'Year 4', 'Year 5', 'Year 6']);
     // Each year against the engine's own months, added up in whole cents.
     const want = await page.evaluate(() => {
-      const w = window as unknown as { __payvora: { computeEMI(p: number, r: number, m: number, x: number): { rows: Record<string, number>[] } } };
+      const w = window as unknown as {
+        __payvora: { computeEMI(p: number, r: number, m: number, x: number): { rows: Record<string, number>[] } };
+      };
       const rows = w.__payvora.computeEMI(18000, 8.25, 61, 0).rows;
       const usd = new Intl.NumberFormat('en-US', { style: 'currency', currency: 'USD' });
       const years: string[][] = [];
       for (let i = 0; i < rows.length; i += 12) {
         const g = rows.slice(i, i + 12);
         const sum = (k: string) => g.reduce((s, r) => s + Math.round(r[k] * 100), 0) / 100;
-        years.push([`Year ${i / 12 + 1}`, usd.format(sum('payment')), usd.format(sum('principal')), usd.format(sum('interest')), usd.format(g.at(-1)!.balance)]);
+        years.push([
+          `Year ${i / 12 + 1}`,
+          usd.format(sum('payment')),
+          usd.format(sum('principal')),
+          usd.format(sum('interest')),
+          usd.format(g.at(-1)!.balance),
+        ]);
       }
       return years;
     });
-    const shown = await page.locator('.emi-table tbody tr').evaluateAll((trs) => trs.map((tr) => [...tr.querySelectorAll('td')].map((td) => td.textContent)));
+    const shown = await page
+      .locator('.emi-table tbody tr')
+      .evaluateAll((trs) => trs.map((tr) => [...tr.querySelectorAll('td')].map((td) => td.textContent)));
     expect(shown).toEqual(want);
     expect(shown[5][4]).toBe('$0.00');
     expect(await page.getByRole('button', { name: 'Show more rows' }).count()).toBe(0);
@@ -129,7 +162,14 @@ describe('Loan / EMI', () => {
   });
 
   it('adds 60 lines per "Show more rows", keeps them across the period switch and starts at 60 on another visit', async () => {
-    const { page, close } = await openLoan({ principal: 200000, rate: 6, months: 360, extra: 0, refiRate: 5.9, refiMonths: 48 });
+    const { page, close } = await openLoan({
+      principal: 200000,
+      rate: 6,
+      months: 360,
+      extra: 0,
+      refiRate: 5.9,
+      refiMonths: 48,
+    });
     expect(await tableLabels(page)).toHaveLength(60);
     await page.getByRole('button', { name: 'Show more rows' }).click();
     await page.getByRole('button', { name: 'Show more rows' }).click();
@@ -149,17 +189,27 @@ describe('Loan / EMI', () => {
   it('shows what the prepayment saves, and compares a refinance against the loan with its extra', async () => {
     const { page, close } = await openLoan();
     await commit(page, 'Extra each month', '100');
-    await expect.poll(() => statBox(page, 'Monthly EMI').innerText()).toBe('Monthly EMI\n$500.95\n+ $100.00 extra · 4 yr 1 mo');
+    await expect
+      .poll(() => statBox(page, 'Monthly EMI').innerText())
+      .toBe('Monthly EMI\n$500.95\n+ $100.00 extra · 4 yr 1 mo');
     expect(await statBox(page, 'Without extra').innerText()).toBe('Without extra\n5 yr\n$5,057 interest');
     expect(await statBox(page, 'With \\$100 extra').innerText()).toBe('With $100 extra\n4 yr 1 mo\n$4,043 interest');
-    expect(await page.locator('.emi-saved').textContent()).toBe('About $1,013.70 less interest and 11 months sooner (est.).');
+    expect(await page.locator('.emi-saved').textContent()).toBe(
+      'About $1,013.70 less interest and 11 months sooner (est.).',
+    );
 
     await page.getByRole('button', { name: 'Compare' }).click();
-    const refi = await page.evaluate(() => (window as unknown as { __payvora: { computeEMI(...a: number[]): { emi: number; totalInterest: number } } }).__payvora.computeEMI(25000, 5.9, 48, 0));
+    const refi = await page.evaluate(() =>
+      (
+        window as unknown as { __payvora: { computeEMI(...a: number[]): { emi: number; totalInterest: number } } }
+      ).__payvora.computeEMI(25000, 5.9, 48, 0),
+    );
     const diff = Math.round((4043.26 - refi.totalInterest) * 100) / 100;
     expect(await statBox(page, 'New EMI').innerText()).toBe(`New EMI\n$${refi.emi.toFixed(2)}\nnow $500.95`);
     const interest = statBox(page, 'Interest');
-    expect(await interest.locator('.stat-value').textContent()).toBe(`$${Math.round(Math.abs(diff)).toLocaleString('en-US')}`);
+    expect(await interest.locator('.stat-value').textContent()).toBe(
+      `$${Math.round(Math.abs(diff)).toLocaleString('en-US')}`,
+    );
     expect(await interest.innerText()).toContain(diff >= 0 ? 'less with the new terms' : 'more with the new terms');
     expect(await page.getByText('Fees for a new loan are not included.').count()).toBe(1);
 
@@ -190,13 +240,29 @@ describe('Loan / EMI', () => {
     await page.getByRole('button', { name: 'Track this loan as a debt' }).click();
     const sheet = page.getByRole('dialog');
     await expect.poll(() => sheet.count()).toBe(1);
-    const values = await sheet.locator('input, select').evaluateAll((els) => Object.fromEntries(els.map((e) => [e.id, (e as HTMLInputElement).value])));
-    expect(values).toMatchObject({ dfName: 'Loan', dfCat: 'Personal Loan', dfBal: '25000', dfOrig: '25000', dfApr: '7.5', dfMin: '500.95' });
+    const values = await sheet
+      .locator('input, select')
+      .evaluateAll((els) => Object.fromEntries(els.map((e) => [e.id, (e as HTMLInputElement).value])));
+    expect(values).toMatchObject({
+      dfName: 'Loan',
+      dfCat: 'Personal Loan',
+      dfBal: '25000',
+      dfOrig: '25000',
+      dfApr: '7.5',
+      dfMin: '500.95',
+    });
     await close();
   });
 
   it('prints the whole schedule without the on-screen controls', async () => {
-    const { page, close } = await openLoan({ principal: 50000, rate: 6, months: 120, extra: 0, refiRate: 5.9, refiMonths: 48 });
+    const { page, close } = await openLoan({
+      principal: 50000,
+      rate: 6,
+      months: 120,
+      extra: 0,
+      refiRate: 5.9,
+      refiMonths: 48,
+    });
     await page.emulateMedia({ media: 'print' });
     await page.evaluate(() => window.dispatchEvent(new Event('beforeprint')));
     expect(await tableLabels(page)).toHaveLength(120);
@@ -210,15 +276,24 @@ describe('Loan / EMI', () => {
     await close();
   });
 
-  it.each(['dark', 'light'])('has no serious accessibility problem in the %s theme, with every card filled in', async (theme) => {
-    const data = { debts: [], settings: { ...USD, theme }, emi: { principal: 25000, rate: 7.5, months: 60, extra: 100, refiRate: 9, refiMonths: 48 } };
-    const { context, page } = await openApp(browser, '/', { storage: { 'payvora.device.v1': DEVICE, 'payvora.data.v1': JSON.stringify(data) } });
-    await page.getByRole('tab', { name: 'Loan / EMI' }).click();
-    await page.getByRole('button', { name: 'Compare' }).click();
-    expect(await screenProblems(page)).toEqual([]);
-    await page.getByRole('radio', { name: 'Yearly' }).click();
-    await page.setViewportSize({ width: 1100, height: 900 });
-    expect(await screenProblems(page)).toEqual([]);
-    await context.close();
-  });
+  it.each(['dark', 'light'])(
+    'has no serious accessibility problem in the %s theme, with every card filled in',
+    async (theme) => {
+      const data = {
+        debts: [],
+        settings: { ...USD, theme },
+        emi: { principal: 25000, rate: 7.5, months: 60, extra: 100, refiRate: 9, refiMonths: 48 },
+      };
+      const { context, page } = await openApp(browser, '/', {
+        storage: { 'payvora.device.v1': DEVICE, 'payvora.data.v1': JSON.stringify(data) },
+      });
+      await page.getByRole('tab', { name: 'Loan / EMI' }).click();
+      await page.getByRole('button', { name: 'Compare' }).click();
+      expect(await screenProblems(page)).toEqual([]);
+      await page.getByRole('radio', { name: 'Yearly' }).click();
+      await page.setViewportSize({ width: 1100, height: 900 });
+      expect(await screenProblems(page)).toEqual([]);
+      await context.close();
+    },
+  );
 });

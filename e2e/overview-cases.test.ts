@@ -5,11 +5,22 @@ import { dayInMonth, screenProblems, statBox, text } from './overview-util.ts';
 
 const browser = useBrowser();
 
-const pay = (id: string, debtId: string, amount: number, date: string) => ({ id, debtId, amount, applied: amount, date, note: '', updatedAt: 1 });
+const pay = (id: string, debtId: string, amount: number, date: string) => ({
+  id,
+  debtId,
+  amount,
+  applied: amount,
+  date,
+  note: '',
+  updatedAt: 1,
+});
 
 describe('Overview', () => {
   it('with every debt paid off: nothing open, "Now", all clear, and Log payment opens the debt editor', async () => {
-    const storage = seeded([storedDebt('a', { balance: 0, originalBalance: 500 }), storedDebt('b', { balance: 0, originalBalance: 300 })]);
+    const storage = seeded([
+      storedDebt('a', { balance: 0, originalBalance: 500 }),
+      storedDebt('b', { balance: 0, originalBalance: 300 }),
+    ]);
     const { context, page, errors } = await openApp(browser, '/', { storage });
     expect(await text(page, '.ov-sum-main .ov-sub')).toBe('0 active · $0.00 a month in minimums');
     expect(await text(page, '.ov-ring-text')).toBe('100%');
@@ -23,7 +34,9 @@ describe('Overview', () => {
   });
 
   it('with a plan that never pays off: the never-pays warning and dashes', async () => {
-    const storage = seeded([storedDebt('Visa', { balance: 1000, apr: 24, minPayment: 20 })], [], { plan: { strategy: 'avalanche', extraMonthly: 0, lumpSum: 0 } });
+    const storage = seeded([storedDebt('Visa', { balance: 1000, apr: 24, minPayment: 20 })], [], {
+      plan: { strategy: 'avalanche', extraMonthly: 0, lumpSum: 0 },
+    });
     const { context, page } = await openApp(browser, '/', { storage });
     expect(await statBox(page, 'Debt-free (est.)')).toEqual(['Debt-free (est.)', 'Not in 50 yrs', 'Avalanche']);
     expect(await statBox(page, 'Interest (est.)')).toEqual(['Interest (est.)', '-', 'with $0 a month extra']);
@@ -34,14 +47,26 @@ describe('Overview', () => {
     expect(await warn.locator('p').first().locator('strong').textContent()).toBe(
       'At this monthly budget the balance does not reach zero within 50 years, because interest grows faster than the payments. Add an extra monthly amount or raise a minimum payment.',
     );
-    expect(await warn.locator('p').nth(1).textContent()).toBe('Visa: The minimum payment does not cover the monthly interest (about $20.00 a month).');
+    expect(await warn.locator('p').nth(1).textContent()).toBe(
+      'Visa: The minimum payment does not cover the monthly interest (about $20.00 a month).',
+    );
     expect(await screenProblems(page)).toEqual([]);
     await context.close();
   });
 
   it.each([
-    ['this month and two months ago, none last month', [dayInMonth(0, 1), dayInMonth(-2, 15)], '1 mo', 'months in a row'],
-    ['none this month yet, last month and the one before', [dayInMonth(-1, 28), dayInMonth(-2, 1)], '2 mo', 'months in a row'],
+    [
+      'this month and two months ago, none last month',
+      [dayInMonth(0, 1), dayInMonth(-2, 15)],
+      '1 mo',
+      'months in a row',
+    ],
+    [
+      'none this month yet, last month and the one before',
+      [dayInMonth(-1, 28), dayInMonth(-2, 1)],
+      '2 mo',
+      'months in a row',
+    ],
     ['only next month', [dayInMonth(1, 1)], '0 mo', 'log a payment to start'],
   ])('counts the payment streak with payments %s', async (_label, dates, streak, sub) => {
     const storage = seeded(
@@ -56,7 +81,10 @@ describe('Overview', () => {
 
   it('never names a debt the lump sum clears as next, and sets its target to its own minimum', async () => {
     const storage = seeded(
-      [storedDebt('Small', { balance: 200, apr: 30, minPayment: 40 }), storedDebt('Big', { balance: 5000, apr: 5, minPayment: 150, order: 1 })],
+      [
+        storedDebt('Small', { balance: 200, apr: 30, minPayment: 40 }),
+        storedDebt('Big', { balance: 5000, apr: 5, minPayment: 150, order: 1 }),
+      ],
       [],
       { plan: { strategy: 'avalanche', extraMonthly: 0, lumpSum: 200 } },
     );

@@ -7,7 +7,9 @@ const browser = useBrowser();
 
 describe('sample set from the empty Overview', () => {
   it('shows the empty state, then the sample figures on the Overview and Plan tabs', async () => {
-    const { context, page, errors } = await openApp(browser, '/', { storage: { ...ONBOARDED, 'payvora.data.v1': JSON.stringify({ settings: { currency: 'USD' } }) } });
+    const { context, page, errors } = await openApp(browser, '/', {
+      storage: { ...ONBOARDED, 'payvora.data.v1': JSON.stringify({ settings: { currency: 'USD' } }) },
+    });
     const main = page.locator('#mainView');
     expect(await text(page, '#mainView h1')).toBe('Overview');
     expect(await text(page, '.ov-empty h2')).toBe('No debts added yet');
@@ -33,16 +35,28 @@ describe('sample set from the empty Overview', () => {
     expect(await page.locator('.ov-ring').getAttribute('aria-label')).toBe('26% of starting balances paid off');
     expect(await page.locator('.ov-ring-arc').getAttribute('stroke-dasharray')).toBe('213.6');
     expect(await page.locator('.ov-ring-arc').getAttribute('stroke-dashoffset')).toBe('158.1');
-    expect(await statBox(page, 'Debt-free (est.)')).toEqual(['Debt-free (est.)', await monthLabel(page, 42), '3 yr 6 mo · Avalanche']);
+    expect(await statBox(page, 'Debt-free (est.)')).toEqual([
+      'Debt-free (est.)',
+      await monthLabel(page, 42),
+      '3 yr 6 mo · Avalanche',
+    ]);
     expect(await statBox(page, 'Interest (est.)')).toEqual(['Interest (est.)', '$3,360', 'with $100 a month extra']);
     expect(await page.locator('#mainView .warn-box').count()).toBe(0);
 
     // Progress card.
     expect(await text(page, '#ovPaidTotal')).toBe('$1,185');
     expect(await statBox(page, 'Paid so far')).toEqual(['Paid so far', '$1,185', '5 payments logged']);
-    expect(await statBox(page, 'Interest saved (est.)')).toEqual(['Interest saved (est.)', '$1,873', '32 mo sooner vs minimums only']);
+    expect(await statBox(page, 'Interest saved (est.)')).toEqual([
+      'Interest saved (est.)',
+      '$1,873',
+      '32 mo sooner vs minimums only',
+    ]);
     expect(await page.locator('#ovSaved').getAttribute('class')).toContain('ok-text');
-    expect(await statBox(page, 'Debts paid off')).toEqual(['Debts paid off', '0 of 3', `next: Sample: Credit card, ${await monthLabel(page, 24)}`]);
+    expect(await statBox(page, 'Debts paid off')).toEqual([
+      'Debts paid off',
+      '0 of 3',
+      `next: Sample: Credit card, ${await monthLabel(page, 24)}`,
+    ]);
 
     // Plan against paid, this month: targets are the plan's first month per debt.
     expect(await page.locator('#ovMonth .ov-targets li .ov-target-name').allTextContents()).toEqual([
@@ -63,17 +77,31 @@ describe('sample set from the empty Overview', () => {
     await page.locator('#ovGoPlan').click();
     await page.locator('.plan-screen').waitFor();
     expect(await page.getByRole('radio', { name: 'Avalanche' }).getAttribute('aria-checked')).toBe('true');
-    expect(await text(page, '.plan-budget')).toBe('Monthly budget: $675.00 (all minimums + extra). When a debt is paid off, its minimum rolls over to the next one.');
-    expect(await statBox(page, 'Debt-free (est.)')).toEqual(['Debt-free (est.)', await monthLabel(page, 42), '3 yr 6 mo · $3,360 interest']);
-    expect(await statBox(page, 'vs minimums only')).toEqual(['vs minimums only', '$1,873', 'less interest · 32 mo sooner']);
-    const rows = await page.locator('.plan-cmp tbody tr').evaluateAll((trs) => trs.map((tr) => [...tr.children].map((c) => c.textContent)));
+    expect(await text(page, '.plan-budget')).toBe(
+      'Monthly budget: $675.00 (all minimums + extra). When a debt is paid off, its minimum rolls over to the next one.',
+    );
+    expect(await statBox(page, 'Debt-free (est.)')).toEqual([
+      'Debt-free (est.)',
+      await monthLabel(page, 42),
+      '3 yr 6 mo · $3,360 interest',
+    ]);
+    expect(await statBox(page, 'vs minimums only')).toEqual([
+      'vs minimums only',
+      '$1,873',
+      'less interest · 32 mo sooner',
+    ]);
+    const rows = await page
+      .locator('.plan-cmp tbody tr')
+      .evaluateAll((trs) => trs.map((tr) => [...tr.children].map((c) => c.textContent)));
     expect(rows).toEqual([
       ['Avalanche', await monthLabel(page, 42), '3 yr 6 mo', '$3,360'],
       ['Snowball', await monthLabel(page, 42), '3 yr 6 mo', '$3,392'],
       ['Minimums only', await monthLabel(page, 74), '6 yr 2 mo', '$5,234'],
     ]);
     expect(await page.locator('.plan-cmp tr.cmp-cur th').textContent()).toBe('Avalanche');
-    const order = await page.locator('.plan-order-row').evaluateAll((lis) => lis.map((li) => (li as HTMLElement).innerText.replace(/\s+/g, ' ').trim()));
+    const order = await page
+      .locator('.plan-order-row')
+      .evaluateAll((lis) => lis.map((li) => (li as HTMLElement).innerText.replace(/\s+/g, ' ').trim()));
     expect(order).toEqual([
       `1 Sample: Credit card 21.99% · $4,200 · paid off ${await monthLabel(page, 24)}`,
       `2 Sample: Car loan 6.40% · $11,800 · paid off ${await monthLabel(page, 35)}`,
@@ -85,7 +113,11 @@ describe('sample set from the empty Overview', () => {
     expect(await screenProblems(page)).toEqual([]);
 
     await page.getByRole('radio', { name: 'Snowball' }).click();
-    expect(await statBox(page, 'Debt-free (est.)')).toEqual(['Debt-free (est.)', await monthLabel(page, 42), '3 yr 6 mo · $3,392 interest']);
+    expect(await statBox(page, 'Debt-free (est.)')).toEqual([
+      'Debt-free (est.)',
+      await monthLabel(page, 42),
+      '3 yr 6 mo · $3,392 interest',
+    ]);
     expect(await page.locator('.plan-cmp tr.cmp-cur th').textContent()).toBe('Snowball');
     expect(await text(page, '.plan-desc')).toContain('Smallest balance first. Quick wins that close accounts sooner.');
     expect(errors).toEqual([]);

@@ -18,7 +18,14 @@ export async function statBox(page: Page, label: string): Promise<string[]> {
 
 /** An element's text as shown, with runs of white space made single. */
 export const text = async (page: Page, selector: string): Promise<string> =>
-  (await page.locator(selector).first().evaluate((el) => (el instanceof HTMLElement ? el.innerText : (el.textContent ?? '')))).replace(/\s+/g, ' ').trim();
+  (
+    await page
+      .locator(selector)
+      .first()
+      .evaluate((el) => (el instanceof HTMLElement ? el.innerText : (el.textContent ?? '')))
+  )
+    .replace(/\s+/g, ' ')
+    .trim();
 
 /** Serious or critical accessibility problems inside the current screen (the main view). */
 export async function screenProblems(page: Page): Promise<AxeProblem[]> {

@@ -33,7 +33,9 @@ async function balances(page: Page): Promise<number[]> {
 
 describe('payment bookkeeping', () => {
   it('applies only what is owed, shows the amount everywhere, and delete and its undo move exactly applied', async () => {
-    const { context, page, errors } = await openApp(browser, '/', { storage: seeded([storedDebt('d_c', { name: 'Card', balance: 300, originalBalance: 300 })]) });
+    const { context, page, errors } = await openApp(browser, '/', {
+      storage: seeded([storedDebt('d_c', { name: 'Card', balance: 300, originalBalance: 300 })]),
+    });
     await toPayments(page);
     await logPayment(page, '500');
     await expectToast(page, 'Card is paid off!');
@@ -60,7 +62,9 @@ describe('payment bookkeeping', () => {
   });
 
   it('edits give the old applied back first, each undo restores, and undoing a log keeps its tombstone', async () => {
-    const { context, page } = await openApp(browser, '/', { storage: seeded([storedDebt('d_l', { name: 'Loan', balance: 1000, minPayment: 100 })]) });
+    const { context, page } = await openApp(browser, '/', {
+      storage: seeded([storedDebt('d_l', { name: 'Loan', balance: 1000, minPayment: 100 })]),
+    });
     await toPayments(page);
     await logPayment(page, '100');
     await expectToast(page, 'Payment recorded');
@@ -97,7 +101,10 @@ describe('payment bookkeeping', () => {
   });
 
   it('refuses a zero amount, dates a cleared date today, and puts the later of two same-day payments first', async () => {
-    const debts = [storedDebt('d_a', { name: 'No min', minPayment: 0, balance: 80 }), storedDebt('d_b', { name: 'Other', balance: 500, minPayment: 700, order: 1 })];
+    const debts = [
+      storedDebt('d_a', { name: 'No min', minPayment: 0, balance: 80 }),
+      storedDebt('d_b', { name: 'Other', balance: 500, minPayment: 700, order: 1 }),
+    ];
     const { context, page } = await openApp(browser, '/', { storage: seeded(debts) });
     await toPayments(page);
     await page.locator('#paysAdd').click();
@@ -136,7 +143,9 @@ describe('payment bookkeeping', () => {
 
   it('keeps a stored date the date picker cannot show when only the amount is edited', async () => {
     const pays = [{ id: 'p_odd', debtId: 'd_a', amount: 30, applied: 30, date: '2024-02-31', note: '', updatedAt: 1 }];
-    const { context, page } = await openApp(browser, '/', { storage: seeded([storedDebt('d_a', { name: 'Card', balance: 470 })], pays) });
+    const { context, page } = await openApp(browser, '/', {
+      storage: seeded([storedDebt('d_a', { name: 'Card', balance: 470 })], pays),
+    });
     await toPayments(page);
     await editFirst(page, '20');
     await expectToast(page, 'Payment updated');
@@ -149,10 +158,20 @@ describe('payment bookkeeping', () => {
     const pays = Array.from({ length: 250 }, (_, i) => {
       const m = new Date(Date.UTC(2024, 11 - Math.floor(i / 7), 1));
       const date = `${m.getUTCFullYear()}-${String(m.getUTCMonth() + 1).padStart(2, '0')}-${String(28 - (i % 7)).padStart(2, '0')}`;
-      return { id: `p_${i}`, debtId: i % 2 ? 'd_a' : 'd_gone', amount: 1 + (i % 3), applied: 1, date, note: '', updatedAt: 1 };
+      return {
+        id: `p_${i}`,
+        debtId: i % 2 ? 'd_a' : 'd_gone',
+        amount: 1 + (i % 3),
+        applied: 1,
+        date,
+        note: '',
+        updatedAt: 1,
+      };
     });
     const total = pays.reduce((s, p) => s + p.amount, 0);
-    const { context, page } = await openApp(browser, '/', { storage: seeded([storedDebt('d_a', { name: 'Kept' })], pays) });
+    const { context, page } = await openApp(browser, '/', {
+      storage: seeded([storedDebt('d_a', { name: 'Kept' })], pays),
+    });
     await toPayments(page);
     expect(await page.locator('.pays-total').textContent()).toContain('250 payments');
     expect(await page.locator('#payTotal').textContent()).toBe(`$${total}.00`);

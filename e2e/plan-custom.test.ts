@@ -15,7 +15,8 @@ const DEBTS = [
 ];
 
 const orderNames = (page: Page) => page.locator('.plan-order-name').allTextContents();
-const focused = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.tagName);
+const focused = (page: Page) =>
+  page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.tagName);
 const arrow = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 async function storedOrders(page: Page): Promise<Record<string, number>> {
@@ -33,7 +34,12 @@ describe('custom payoff order', () => {
     expect(await page.getByRole('radio', { name: 'Custom' }).getAttribute('aria-checked')).toBe('true');
     expect(await storedOrders(page)).toEqual({ A: 0, B: 1, C: 2, D: 9 });
     expect(await page.locator('#planChangeOrder').count()).toBe(0);
-    expect(await page.locator('.plan-cmp tbody th').allTextContents()).toEqual(['Avalanche', 'Snowball', 'Custom', 'Minimums only']);
+    expect(await page.locator('.plan-cmp tbody th').allTextContents()).toEqual([
+      'Avalanche',
+      'Snowball',
+      'Custom',
+      'Minimums only',
+    ]);
     expect(await page.locator('.plan-cmp tr.cmp-cur th').textContent()).toBe('Custom');
     expect(await arrow(page, 'Move A up').isDisabled()).toBe(true);
     expect(await arrow(page, 'Move C down').isDisabled()).toBe(true);
@@ -65,7 +71,9 @@ describe('custom payoff order', () => {
   });
 
   it('with one open debt disables both arrows', async () => {
-    const storage = seeded([storedDebt('Solo', { balance: 500 }), storedDebt('Done', { balance: 0 })], [], { plan: { strategy: 'custom', extraMonthly: 0, lumpSum: 0 } });
+    const storage = seeded([storedDebt('Solo', { balance: 500 }), storedDebt('Done', { balance: 0 })], [], {
+      plan: { strategy: 'custom', extraMonthly: 0, lumpSum: 0 },
+    });
     const { context, page } = await openApp(browser, '/', { storage });
     await page.getByRole('tab', { name: 'Plan' }).click();
     expect(await arrow(page, 'Move Solo up').isDisabled()).toBe(true);
@@ -76,7 +84,9 @@ describe('custom payoff order', () => {
   it('escapes debt names everywhere on the tab', async () => {
     const name = '<img src=x onerror="window.__hit=1">&"\'';
     const { context, page, errors } = await openApp(browser, '/', {
-      storage: seeded([storedDebt(name, { id: 'x1', balance: 500 }), storedDebt('B', { balance: 900 })], [], { plan: { strategy: 'custom', extraMonthly: 0, lumpSum: 0 } }),
+      storage: seeded([storedDebt(name, { id: 'x1', balance: 500 }), storedDebt('B', { balance: 900 })], [], {
+        plan: { strategy: 'custom', extraMonthly: 0, lumpSum: 0 },
+      }),
     });
     await page.getByRole('tab', { name: 'Plan' }).click();
     expect(await page.locator('.plan-order-name').first().textContent()).toBe(name);

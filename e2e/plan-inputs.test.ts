@@ -7,7 +7,8 @@ import { monthLabel, screenProblems, statBox, text } from './overview-util.ts';
 
 const browser = useBrowser();
 
-const planOf = async (page: Page) => (await exported(page) as any).plan as { extraMonthly: number; lumpSum: number; strategy: string };
+const planOf = async (page: Page) =>
+  ((await exported(page)) as any).plan as { extraMonthly: number; lumpSum: number; strategy: string };
 const storedPlan = async (page: Page) => JSON.parse((await stored(page, DATA_KEY))!).plan;
 
 async function toPlan(page: Page): Promise<void> {
@@ -17,7 +18,9 @@ async function toPlan(page: Page): Promise<void> {
 
 describe('plan inputs', () => {
   it('keeps the slider at its end above 2000, follows it while dragged and saves only on release', async () => {
-    const storage = seeded([storedDebt('Card', { balance: 90000, apr: 12, minPayment: 1000 })], [], { plan: { strategy: 'avalanche', extraMonthly: 2500, lumpSum: 0 } });
+    const storage = seeded([storedDebt('Card', { balance: 90000, apr: 12, minPayment: 1000 })], [], {
+      plan: { strategy: 'avalanche', extraMonthly: 2500, lumpSum: 0 },
+    });
     const { context, page, errors } = await openApp(browser, '/', { storage });
     await toPlan(page);
     const slider = page.locator('#planExtraRange');
@@ -53,7 +56,9 @@ describe('plan inputs', () => {
     ['12.345', 12.35],
     ['300', 300],
   ])('reads %j typed as the extra amount as %d', async (typed, expected) => {
-    const { context, page } = await openApp(browser, '/', { storage: seeded([storedDebt('Card', { balance: 5000, minPayment: 100 })]) });
+    const { context, page } = await openApp(browser, '/', {
+      storage: seeded([storedDebt('Card', { balance: 5000, minPayment: 100 })]),
+    });
     await toPlan(page);
     await page.locator('#planExtra').fill(typed);
     await page.keyboard.press('Tab');
@@ -66,7 +71,9 @@ describe('plan inputs', () => {
   });
 
   it('does not lose a tap on a button that ends typing in a field', async () => {
-    const storage = seeded([storedDebt('Loan', { balance: 13000, minPayment: 100 })], [], { plan: { strategy: 'avalanche', extraMonthly: 0, lumpSum: 0 } });
+    const storage = seeded([storedDebt('Loan', { balance: 13000, minPayment: 100 })], [], {
+      plan: { strategy: 'avalanche', extraMonthly: 0, lumpSum: 0 },
+    });
     const { context, page } = await openApp(browser, '/', { storage });
     await toPlan(page);
     await page.locator('#planExtra').fill('10');
@@ -78,17 +85,24 @@ describe('plan inputs', () => {
   });
 
   it('with a one-time payment that clears everything: paid off now, empty schedule, header-only CSV', async () => {
-    const storage = seeded([storedDebt('A', { balance: 300, apr: 18, minPayment: 25 }), storedDebt('B', { balance: 700, apr: 9, minPayment: 30, order: 1 })]);
+    const storage = seeded([
+      storedDebt('A', { balance: 300, apr: 18, minPayment: 25 }),
+      storedDebt('B', { balance: 700, apr: 9, minPayment: 30, order: 1 }),
+    ]);
     const { context, page, errors } = await openApp(browser, '/', { storage });
     await toPlan(page);
     await page.locator('#planLump').fill('5000');
     await page.keyboard.press('Enter');
     await expect.poll(async () => (await planOf(page)).lumpSum).toBe(5000);
-    await expect.poll(() => statBox(page, 'Debt-free (est.)')).toEqual(['Debt-free (est.)', 'Now', '0 mo · $0 interest']);
+    await expect
+      .poll(() => statBox(page, 'Debt-free (est.)'))
+      .toEqual(['Debt-free (est.)', 'Now', '0 mo · $0 interest']);
     const now = await monthLabel(page, 0);
     const order = await page.locator('.plan-order-row .plan-sub').allTextContents();
     expect(order).toEqual(['18.00% · $300 · paid off now', '9.00% · $700 · paid off now']);
-    const rows = await page.locator('.plan-cmp tbody tr').evaluateAll((trs) => trs.map((tr) => [...tr.children].map((c) => c.textContent)));
+    const rows = await page
+      .locator('.plan-cmp tbody tr')
+      .evaluateAll((trs) => trs.map((tr) => [...tr.children].map((c) => c.textContent)));
     expect(rows.slice(0, 2)).toEqual([
       ['Avalanche', now, '0 mo', '$0'],
       ['Snowball', now, '0 mo', '$0'],
@@ -96,23 +110,35 @@ describe('plan inputs', () => {
     expect(await page.locator('#planSchedule tbody tr').count()).toBe(0);
     expect(await page.locator('#planMore').count()).toBe(0);
     await page.getByRole('radio', { name: 'Custom' }).click();
-    expect(await page.locator('.plan-cmp tr.cmp-cur').evaluate((tr) => [...tr.children].map((c) => c.textContent))).toEqual(['Custom', now, '0 mo', '$0']);
+    expect(
+      await page.locator('.plan-cmp tr.cmp-cur').evaluate((tr) => [...tr.children].map((c) => c.textContent)),
+    ).toEqual(['Custom', now, '0 mo', '$0']);
 
     const [download] = await Promise.all([page.waitForEvent('download'), page.locator('#planCSV').click()]);
     expect(download.suggestedFilename()).toMatch(/^payvora-plan-custom-\d{4}-\d{2}-\d{2}\.csv$/);
-    expect(readFileSync((await download.path()), 'utf8').trim()).toBe('Month,Date (est.),Payment,Principal,Interest,Balance');
+    expect(readFileSync(await download.path(), 'utf8').trim()).toBe(
+      'Month,Date (est.),Payment,Principal,Interest,Balance',
+    );
     expect(await screenProblems(page)).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
   });
 
   it('shows the never-pays texts and "Minimums alone never finish"', async () => {
-    const storage = seeded([storedDebt('Visa', { balance: 1000, apr: 24, minPayment: 20 })], [], { plan: { strategy: 'snowball', extraMonthly: 0, lumpSum: 0 } });
+    const storage = seeded([storedDebt('Visa', { balance: 1000, apr: 24, minPayment: 20 })], [], {
+      plan: { strategy: 'snowball', extraMonthly: 0, lumpSum: 0 },
+    });
     const { context, page } = await openApp(browser, '/', { storage });
     await toPlan(page);
-    expect(await statBox(page, 'Debt-free (est.)')).toEqual(['Debt-free (est.)', 'Not in 50 yrs', 'Raise the monthly amount']);
+    expect(await statBox(page, 'Debt-free (est.)')).toEqual([
+      'Debt-free (est.)',
+      'Not in 50 yrs',
+      'Raise the monthly amount',
+    ]);
     expect(await statBox(page, 'vs minimums only')).toEqual(['vs minimums only', '-', 'Minimums alone never finish']);
-    const rows = await page.locator('.plan-cmp tbody tr').evaluateAll((trs) => trs.map((tr) => [...tr.children].map((c) => c.textContent)));
+    const rows = await page
+      .locator('.plan-cmp tbody tr')
+      .evaluateAll((trs) => trs.map((tr) => [...tr.children].map((c) => c.textContent)));
     expect(rows).toEqual([
       ['Avalanche', '50+ yrs', '-', '-'],
       ['Snowball', '50+ yrs', '-', '-'],
@@ -125,7 +151,9 @@ describe('plan inputs', () => {
   it('shows the empty cards: no debts, and all paid off', async () => {
     const { context, page } = await openApp(browser, '/', { storage: seeded([]) });
     await toPlan(page);
-    expect(await text(page, '.plan-empty p')).toBe('Add your credit cards or loans to see your estimated debt-free date and compare payoff strategies.');
+    expect(await text(page, '.plan-empty p')).toBe(
+      'Add your credit cards or loans to see your estimated debt-free date and compare payoff strategies.',
+    );
     await page.evaluate(() => {
       const s = (window as any).__payvora.exportState();
       s.debts = [{ id: 'd1', name: 'Old', balance: 0, originalBalance: 100, apr: 5, minPayment: 10 }];

@@ -8,7 +8,10 @@ import { dayInMonth, monthLabel } from './overview-util.ts';
 const browser = useBrowser();
 
 /** One debt at 0 % paid off by its minimum of 100 in exactly `months` months, with no extra. */
-const oneDebt = (months: number) => seeded([storedDebt('Loan', { balance: months * 100, minPayment: 100 })], [], { plan: { strategy: 'avalanche', extraMonthly: 0, lumpSum: 0 } });
+const oneDebt = (months: number) =>
+  seeded([storedDebt('Loan', { balance: months * 100, minPayment: 100 })], [], {
+    plan: { strategy: 'avalanche', extraMonthly: 0, lumpSum: 0 },
+  });
 
 const rows = (page: Page) => page.locator('#planSchedule tbody tr').count();
 
@@ -30,7 +33,10 @@ describe('plan schedule', () => {
     const { context, page, errors } = await openApp(browser, '/', { storage: oneDebt(61) });
     await toPlan(page);
     expect(await rows(page)).toBe(60);
-    const first = await page.locator('#planSchedule tbody tr').first().evaluate((tr) => [...tr.children].map((c) => c.textContent));
+    const first = await page
+      .locator('#planSchedule tbody tr')
+      .first()
+      .evaluate((tr) => [...tr.children].map((c) => c.textContent));
     expect(first).toEqual([await monthLabel(page, 1), '$100.00', '$100.00', '$0.00', '$6,000.00']);
     await page.getByRole('button', { name: 'Show more months' }).click();
     expect(await rows(page)).toBe(61);
@@ -40,10 +46,15 @@ describe('plan schedule', () => {
     await toPlan(page);
     expect(await rows(page)).toBe(60);
 
-    const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Schedule CSV' }).click()]);
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByRole('button', { name: 'Schedule CSV' }).click(),
+    ]);
     await expectToast(page, 'Plan schedule exported');
     expect(download.suggestedFilename()).toBe(`payvora-plan-avalanche-${dayInMonth(0, new Date().getDate())}.csv`);
-    const csv = readFileSync((await download.path()), 'utf8').trim().split(/\r?\n/);
+    const csv = readFileSync(await download.path(), 'utf8')
+      .trim()
+      .split(/\r?\n/);
     expect(csv).toHaveLength(62);
     expect(csv[0]).toBe('Month,Date (est.),Payment,Principal,Interest,Balance');
     expect(csv[61]).toMatch(/^61,\d{4}-\d{2},100\.00,100\.00,0\.00,0\.00$/);

@@ -1,11 +1,26 @@
 import { describe, expect, it } from 'vitest';
 import { openApp, useBrowser } from './harness.ts';
-import { DATA_KEY, DEV_KEY, SAMPLE_KEY, addDebt, expectToast, exported, fillDebt, noSheets, ONBOARDED, row, sheet, stored, toDebts } from './debts-util.ts';
+import {
+  DATA_KEY,
+  DEV_KEY,
+  SAMPLE_KEY,
+  addDebt,
+  expectToast,
+  exported,
+  fillDebt,
+  noSheets,
+  ONBOARDED,
+  row,
+  sheet,
+  stored,
+  toDebts,
+} from './debts-util.ts';
 
 const browser = useBrowser();
 
 /** Own data with no debts (so the Overview offers the sample), written by hand: not in the app's own text form. */
-const OWN_TEXT = '{ "payments": [ { "id": "p_own", "debtId": "d_gone", "amount": 12.5, "date": "2024-01-02" } ],\n  "settings": { "currency": "EUR" } }';
+const OWN_TEXT =
+  '{ "payments": [ { "id": "p_own", "debtId": "d_gone", "amount": 12.5, "date": "2024-01-02" } ],\n  "settings": { "currency": "EUR" } }';
 
 describe('sample mode', () => {
   it('loads, edits and clears the sample without ever writing the data key', async () => {
@@ -34,10 +49,13 @@ describe('sample mode', () => {
     ]);
     expect(s.payments.map((p) => p.id)).toEqual(['p_ex1', 'p_ex2', 'p_ex3', 'p_ex4', 'p_ex5']);
     const dateOf = (days: number) =>
-      page.evaluate(([t, n]) => {
-        const d = new Date(t - n * 86400000);
-        return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-      }, [loadedAt, days]);
+      page.evaluate(
+        ([t, n]) => {
+          const d = new Date(t - n * 86400000);
+          return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+        },
+        [loadedAt, days],
+      );
     expect(s.payments[4].date).toBe(await dateOf(64));
     expect(s.payments[0].date).toBe(await dateOf(3));
     expect((s as any).settings.currency).toBe('EUR');
@@ -73,8 +91,14 @@ describe('sample mode', () => {
   });
 
   it('leaves sample mode for a new debt, handing an empty own state the sample settings, and opens the first plan', async () => {
-    const sample = { debts: [{ id: 'd_ex_cc', name: 'Sample: Credit card', balance: 4200, apr: 21.99, minPayment: 125 }], settings: { currency: 'GBP' } };
-    const storage = { [DEV_KEY]: JSON.stringify({ onboarded: true, sample: true }), [SAMPLE_KEY]: JSON.stringify(sample) };
+    const sample = {
+      debts: [{ id: 'd_ex_cc', name: 'Sample: Credit card', balance: 4200, apr: 21.99, minPayment: 125 }],
+      settings: { currency: 'GBP' },
+    };
+    const storage = {
+      [DEV_KEY]: JSON.stringify({ onboarded: true, sample: true }),
+      [SAMPLE_KEY]: JSON.stringify(sample),
+    };
     const { context, page } = await openApp(browser, '/', { storage });
     await toDebts(page);
     await row(page, 'Sample: Credit card').waitFor();
@@ -91,9 +115,16 @@ describe('sample mode', () => {
   });
 
   it('brings back the own currency when own data exists, and editing a sample debt stays in sample mode', async () => {
-    const sample = { debts: [{ id: 'd_ex_cc', name: 'Sample: Credit card', balance: 4200, apr: 21.99, minPayment: 125 }], settings: { currency: 'GBP' } };
+    const sample = {
+      debts: [{ id: 'd_ex_cc', name: 'Sample: Credit card', balance: 4200, apr: 21.99, minPayment: 125 }],
+      settings: { currency: 'GBP' },
+    };
     const own = JSON.stringify({ debts: [{ id: 'd_mine', name: 'Mine', balance: 10 }], settings: { currency: 'JPY' } });
-    const storage = { [DEV_KEY]: JSON.stringify({ onboarded: true, sample: true }), [SAMPLE_KEY]: JSON.stringify(sample), [DATA_KEY]: own };
+    const storage = {
+      [DEV_KEY]: JSON.stringify({ onboarded: true, sample: true }),
+      [SAMPLE_KEY]: JSON.stringify(sample),
+      [DATA_KEY]: own,
+    };
     const { context, page } = await openApp(browser, '/', { storage });
     await toDebts(page);
     await row(page, 'Sample: Credit card').click();

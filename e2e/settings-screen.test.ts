@@ -10,8 +10,32 @@ const STATE = {
   version: 2,
   updatedAt: T,
   debts: [
-    { id: 'd_a', name: 'Visa', category: 'Credit Card', balance: 1200, originalBalance: 2000, apr: 18.9, minPayment: 35, dueDay: 12, order: 0, notes: '', updatedAt: T },
-    { id: 'd_b', name: 'Paid car', category: 'Auto Loan', balance: 0, originalBalance: 9000, apr: 6.4, minPayment: 250, dueDay: 3, order: 1, notes: '', updatedAt: T },
+    {
+      id: 'd_a',
+      name: 'Visa',
+      category: 'Credit Card',
+      balance: 1200,
+      originalBalance: 2000,
+      apr: 18.9,
+      minPayment: 35,
+      dueDay: 12,
+      order: 0,
+      notes: '',
+      updatedAt: T,
+    },
+    {
+      id: 'd_b',
+      name: 'Paid car',
+      category: 'Auto Loan',
+      balance: 0,
+      originalBalance: 9000,
+      apr: 6.4,
+      minPayment: 250,
+      dueDay: 3,
+      order: 1,
+      notes: '',
+      updatedAt: T,
+    },
   ],
   payments: [{ id: 'p_a', debtId: 'd_a', amount: 50, applied: 50, date: '2024-05-01', note: '', updatedAt: T }],
   deleted: { d_old: T - 5 },
@@ -29,7 +53,8 @@ async function openSettings(data: unknown = STATE, extra: Record<string, string>
 }
 
 const exportState = readState<State>;
-const rootMark = (page: Page, name: 'theme' | 'accent') => page.evaluate((n) => document.documentElement.dataset[n] ?? null, name);
+const rootMark = (page: Page, name: 'theme' | 'accent') =>
+  page.evaluate((n) => document.documentElement.dataset[n] ?? null, name);
 const toastText = (page: Page) => page.locator('#toastMsg').textContent();
 
 /** Accessibility problems of this screen and its sheets; the shell's top bar and tab bar are checked by the shell's own tests. */
@@ -42,7 +67,11 @@ async function screenProblems(page: Page): Promise<AxeProblem[]> {
 describe('Settings', () => {
   it('sets the theme, accent, currency and date format, each saved at once', async () => {
     const { context, page, errors } = await openSettings();
-    expect(await page.getByRole('radiogroup', { name: 'Theme' }).getByRole('radio').allTextContents()).toEqual(['System', 'Light', 'Dark']);
+    expect(await page.getByRole('radiogroup', { name: 'Theme' }).getByRole('radio').allTextContents()).toEqual([
+      'System',
+      'Light',
+      'Dark',
+    ]);
     expect(await page.getByRole('radio', { name: 'Dark' }).getAttribute('aria-checked')).toBe('true');
 
     await page.getByRole('radio', { name: 'Light' }).click();
@@ -54,7 +83,8 @@ describe('Settings', () => {
     const accent = page.getByLabel('Accent colour');
     expect(await accent.locator('option').allTextContents()).toEqual(['Teal (default)', 'Cobalt', 'Amber', 'Graphite']);
     expect(await accent.inputValue()).toBe('graphite');
-    const accentColour = () => page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--accent').trim());
+    const accentColour = () =>
+      page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--accent').trim());
     const graphite = await accentColour();
     await accent.selectOption('cobalt');
     expect(await rootMark(page, 'accent')).toBe('cobalt');
@@ -67,12 +97,19 @@ describe('Settings', () => {
     expect(await currency.locator('option').count()).toBeGreaterThanOrEqual(41);
     await currency.selectOption('JPY');
     const date = page.getByLabel('Date format');
-    expect(await date.locator('option').allTextContents()).toEqual(['Device setting', 'MM/DD/YYYY', 'DD/MM/YYYY', 'YYYY-MM-DD']);
+    expect(await date.locator('option').allTextContents()).toEqual([
+      'Device setting',
+      'MM/DD/YYYY',
+      'DD/MM/YYYY',
+      'YYYY-MM-DD',
+    ]);
     await date.selectOption('dmy');
 
     const s = await exportState(page);
     expect(s.settings).toEqual({ theme: 'system', accentTheme: 'emerald', currency: 'JPY', dateFormat: 'dmy' });
-    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('payvora.data.v1')))!).settings).toEqual(s.settings);
+    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('payvora.data.v1')))!).settings).toEqual(
+      s.settings,
+    );
     // Only the symbol changes: the loan's amounts are the same numbers in yen, without minor digits.
     await page.getByRole('tab', { name: 'Loan / EMI' }).click();
     expect(await page.locator('.emi-table tbody tr').first().locator('td').nth(1).textContent()).toMatch(/^[¥￥]391$/);
@@ -117,7 +154,13 @@ describe('Settings', () => {
     await context.addInitScript(() => {
       const calls: unknown[][] = [];
       (window as unknown as Record<string, unknown>).__opened = calls;
-      (window as unknown as Record<string, unknown>).Corvane = { version: 3, init() {}, mountButton() {}, close() {}, open: (...a: unknown[]) => calls.push(a) };
+      (window as unknown as Record<string, unknown>).Corvane = {
+        version: 3,
+        init() {},
+        mountButton() {},
+        close() {},
+        open: (...a: unknown[]) => calls.push(a),
+      };
     });
     const { page } = await openApp(browser, '/', { context, storage: { 'payvora.device.v1': DEVICE } });
     await page.getByRole('tab', { name: 'Settings' }).click();
@@ -163,7 +206,9 @@ describe('Settings', () => {
     expect(s.emi).toEqual({ principal: 25000, rate: 7.5, months: 60, extra: 0, refiRate: 5.9, refiMonths: 48 });
     expect(s.settings.theme).toBe('system');
     expect(await rootMark(page, 'theme')).toBeNull();
-    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('payvora.data.v1')))!).deleted).toEqual(s.deleted);
+    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('payvora.data.v1')))!).deleted).toEqual(
+      s.deleted,
+    );
 
     await page.locator('#toastUndo').click();
     const back = await exportState(page);
@@ -180,7 +225,12 @@ describe('Settings', () => {
   });
 
   it('resets an empty state with an empty deletion map', async () => {
-    const { context, page } = await openSettings({ debts: [], payments: [], deleted: { d_x: T }, settings: { theme: 'light' } });
+    const { context, page } = await openSettings({
+      debts: [],
+      payments: [],
+      deleted: { d_x: T },
+      settings: { theme: 'light' },
+    });
     await page.getByRole('button', { name: 'Reset all data' }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Reset', exact: true }).click();
     await expect.poll(() => toastText(page)).toBe('All data cleared');
@@ -191,8 +241,15 @@ describe('Settings', () => {
   });
 
   it('in sample mode offers "Clear sample debts", and a reset ends sample mode first so Undo brings the own data back', async () => {
-    const sample = { ...STATE, debts: [{ ...STATE.debts[0], id: 'd_ex_cc', name: 'Sample: Credit card' }], payments: [] };
-    const storage = { 'payvora.device.v1': JSON.stringify({ onboarded: true, sample: true }), 'payvora.sample.v1': JSON.stringify(sample) };
+    const sample = {
+      ...STATE,
+      debts: [{ ...STATE.debts[0], id: 'd_ex_cc', name: 'Sample: Credit card' }],
+      payments: [],
+    };
+    const storage = {
+      'payvora.device.v1': JSON.stringify({ onboarded: true, sample: true }),
+      'payvora.sample.v1': JSON.stringify(sample),
+    };
     const { context, page } = await openSettings(STATE, storage);
     expect((await exportState(page)).debts.map((d) => d.id)).toEqual(['d_ex_cc']);
     await page.getByRole('button', { name: 'Reset all data' }).click();
@@ -212,15 +269,21 @@ describe('Settings', () => {
     await again.context.close();
   });
 
-  it.each(['dark', 'light'])('has no serious accessibility problem in the %s theme, on the tab and on the reset sheet', async (theme) => {
-    const storage = { 'payvora.device.v1': JSON.stringify({ onboarded: true, sample: true }), 'payvora.sample.v1': JSON.stringify(STATE) };
-    const { context, page } = await openSettings({ ...STATE, settings: { ...STATE.settings, theme } }, storage);
-    await page.getByRole('radio', { name: theme === 'dark' ? 'Dark' : 'Light' }).click();
-    expect(await screenProblems(page)).toEqual([]);
-    await page.getByRole('button', { name: 'Reset all data' }).click();
-    await expect.poll(() => page.locator('.sheet-backdrop.open').count()).toBe(1);
-    await page.waitForTimeout(350);
-    expect(await screenProblems(page)).toEqual([]);
-    await context.close();
-  });
+  it.each(['dark', 'light'])(
+    'has no serious accessibility problem in the %s theme, on the tab and on the reset sheet',
+    async (theme) => {
+      const storage = {
+        'payvora.device.v1': JSON.stringify({ onboarded: true, sample: true }),
+        'payvora.sample.v1': JSON.stringify(STATE),
+      };
+      const { context, page } = await openSettings({ ...STATE, settings: { ...STATE.settings, theme } }, storage);
+      await page.getByRole('radio', { name: theme === 'dark' ? 'Dark' : 'Light' }).click();
+      expect(await screenProblems(page)).toEqual([]);
+      await page.getByRole('button', { name: 'Reset all data' }).click();
+      await expect.poll(() => page.locator('.sheet-backdrop.open').count()).toBe(1);
+      await page.waitForTimeout(350);
+      expect(await screenProblems(page)).toEqual([]);
+      await context.close();
+    },
+  );
 });

@@ -9,7 +9,11 @@ const SCHEMES = ['dark', 'light'] as const;
 
 /** The app in a fresh profile with animations settled at once, in the given colour scheme. */
 async function openSettled(getBrowser: () => Browser, colorScheme: 'dark' | 'light', storage?: Record<string, string>) {
-  const context = await getBrowser().newContext({ viewport: { width: 390, height: 844 }, colorScheme, reducedMotion: 'reduce' });
+  const context = await getBrowser().newContext({
+    viewport: { width: 390, height: 844 },
+    colorScheme,
+    reducedMotion: 'reduce',
+  });
   return openApp(getBrowser, '/', { context, storage });
 }
 
@@ -23,19 +27,22 @@ describe.each(SCHEMES)('accessibility in the %s scheme', (scheme) => {
     await context.close();
   });
 
-  it.each([320, 1440])('every tab with the sample debts, at %i px, has no serious or critical problem', async (width) => {
-    const { page, context } = await openSettled(browser, scheme, ONBOARDED);
-    await page.setViewportSize({ width, height: 900 });
-    await page.click('#emptySample');
-    for (const tab of ['overview', 'debts', 'plan', 'emi', 'settings']) {
-      await page.click(`#tab-${tab}`);
-      expect(await axeProblems(page), tab).toEqual([]);
-    }
-    await page.click('#tab-debts');
-    await page.click('[data-view="payments"]');
-    expect(await axeProblems(page), 'payments').toEqual([]);
-    await context.close();
-  });
+  it.each([320, 1440])(
+    'every tab with the sample debts, at %i px, has no serious or critical problem',
+    async (width) => {
+      const { page, context } = await openSettled(browser, scheme, ONBOARDED);
+      await page.setViewportSize({ width, height: 900 });
+      await page.click('#emptySample');
+      for (const tab of ['overview', 'debts', 'plan', 'emi', 'settings']) {
+        await page.click(`#tab-${tab}`);
+        expect(await axeProblems(page), tab).toEqual([]);
+      }
+      await page.click('#tab-debts');
+      await page.click('[data-view="payments"]');
+      expect(await axeProblems(page), 'payments').toEqual([]);
+      await context.close();
+    },
+  );
 
   it('a debt editor showing its errors and notes has no serious or critical problem', async () => {
     const { page, context } = await openSettled(browser, scheme, ONBOARDED);

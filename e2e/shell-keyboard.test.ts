@@ -6,8 +6,24 @@ import { ONBOARDED, expectToast, seeded, sheet, storedDebt } from './debts-util.
 const browser = useBrowser();
 
 const DEBTS = [
-  storedDebt('d_visa', { name: 'Visa', category: 'Credit Card', balance: 400, originalBalance: 1000, apr: 24, minPayment: 40, order: 0 }),
-  storedDebt('d_car', { name: 'Car', category: 'Auto Loan', balance: 3000, originalBalance: 5000, apr: 6, minPayment: 150, order: 1 }),
+  storedDebt('d_visa', {
+    name: 'Visa',
+    category: 'Credit Card',
+    balance: 400,
+    originalBalance: 1000,
+    apr: 24,
+    minPayment: 40,
+    order: 0,
+  }),
+  storedDebt('d_car', {
+    name: 'Car',
+    category: 'Auto Loan',
+    balance: 3000,
+    originalBalance: 5000,
+    apr: 6,
+    minPayment: 150,
+    order: 1,
+  }),
 ];
 const PAYS = [{ id: 'p_1', debtId: 'd_visa', amount: 60, applied: 60, date: '2024-03-01', note: 'x', updatedAt: 5 }];
 
@@ -15,7 +31,13 @@ const PAYS = [{ id: 'p_1', debtId: 'd_visa', amount: 60, applied: 60, date: '202
 const focused = (page: Page) =>
   page.evaluate(() => {
     const el = document.activeElement as HTMLElement | null;
-    return { id: el?.id ?? '', act: el?.dataset.act ?? '', value: el?.dataset.value ?? '', text: el?.textContent?.trim() ?? '', body: el === document.body };
+    return {
+      id: el?.id ?? '',
+      act: el?.dataset.act ?? '',
+      value: el?.dataset.value ?? '',
+      text: el?.textContent?.trim() ?? '',
+      body: el === document.body,
+    };
   });
 
 /** Presses a key on the focused control of `selector`, as a keyboard user does. */
@@ -27,7 +49,12 @@ async function press(page: Page, selector: string, key = 'Enter'): Promise<void>
 describe('keyboard focus stays in view', () => {
   it('every control reached by Tab on every tab stands clear of the top bar and the tab bar', async () => {
     const context = await browser().newContext({ viewport: { width: 390, height: 600 } });
-    const { page } = await openApp(browser, '/', { context, storage: seeded(DEBTS, PAYS, { emi: { principal: 25000, rate: 7.5, months: 60, extra: 0, refiRate: 6, refiMonths: 60 } }) });
+    const { page } = await openApp(browser, '/', {
+      context,
+      storage: seeded(DEBTS, PAYS, {
+        emi: { principal: 25000, rate: 7.5, months: 60, extra: 0, refiRate: 6, refiMonths: 60 },
+      }),
+    });
     for (const tab of ['overview', 'debts', 'plan', 'emi', 'settings']) {
       await page.locator(`#tab-${tab}`).click();
       await page.locator('#mainView').focus();
@@ -41,8 +68,12 @@ describe('keyboard focus stays in view', () => {
           const top = document.getElementById('topbar')!.getBoundingClientRect().bottom;
           const bottom = document.getElementById('tabbar')!.getBoundingClientRect().top;
           // A control taller than the room between the bars (a scrolling table) only has to start in view.
-          const clear = r.height > bottom - top ? r.top >= top - 1 && r.top < bottom : r.top >= top - 1 && r.bottom <= bottom + 1;
-          return { clear, name: `${el.tagName} ${el.id || el.dataset.act || ''} ${(el.textContent ?? '').trim().slice(0, 30)}` };
+          const clear =
+            r.height > bottom - top ? r.top >= top - 1 && r.top < bottom : r.top >= top - 1 && r.bottom <= bottom + 1;
+          return {
+            clear,
+            name: `${el.tagName} ${el.id || el.dataset.act || ''} ${(el.textContent ?? '').trim().slice(0, 30)}`,
+          };
         });
         if (!spot) break;
         if (!spot.clear) hidden.push(spot.name);
@@ -59,7 +90,9 @@ describe('keyboard focus across redraws', () => {
     await page.locator('#tab-debts').click();
     await press(page, '[data-act="category"][data-value="Auto Loan"]');
     expect(await focused(page)).toMatchObject({ act: 'category', value: 'Auto Loan' });
-    expect(await page.locator('[data-act="category"][data-value="Auto Loan"]').getAttribute('aria-pressed')).toBe('true');
+    expect(await page.locator('[data-act="category"][data-value="Auto Loan"]').getAttribute('aria-pressed')).toBe(
+      'true',
+    );
     await press(page, '[data-act="status"][data-value="active"]');
     expect(await focused(page)).toMatchObject({ act: 'status', value: 'active' });
     await press(page, '#toggleSelect');
@@ -150,25 +183,31 @@ describe('segmented choices are radio groups', () => {
     ['plan', 'Payoff strategy', ['Avalanche', 'Snowball']],
     ['emi', 'Schedule period', ['Monthly', 'Yearly']],
     ['settings', 'Theme', ['System', 'Light', 'Dark']],
-  ] as const)('on %s the arrow keys move the choice of "%s", and Tab reaches only the chosen option', async (tab, group, names) => {
-    const { context, page } = await openApp(browser, '/', { storage: seeded(DEBTS, PAYS) });
-    await page.locator(`#tab-${tab}`).click();
-    const radios = page.getByRole('radiogroup', { name: group }).getByRole('radio');
-    const checked = () => radios.evaluateAll((rs) => rs.filter((r) => r.getAttribute('aria-checked') === 'true').map((r) => r.textContent));
-    const tabbable = () => radios.evaluateAll((rs) => rs.filter((r) => (r as HTMLElement).tabIndex === 0).length);
-    const start = (await checked())[0];
-    await page.getByRole('radio', { name: start, exact: true }).focus();
-    await page.keyboard.press('ArrowRight');
-    const after = (await checked())[0];
-    expect(after).not.toBe(start);
-    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe(after);
-    expect(await tabbable()).toBe(1);
-    await page.keyboard.press('ArrowLeft');
-    expect(await checked()).toEqual([start]);
-    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe(start);
-    expect(names).toContain(start);
-    await context.close();
-  });
+  ] as const)(
+    'on %s the arrow keys move the choice of "%s", and Tab reaches only the chosen option',
+    async (tab, group, names) => {
+      const { context, page } = await openApp(browser, '/', { storage: seeded(DEBTS, PAYS) });
+      await page.locator(`#tab-${tab}`).click();
+      const radios = page.getByRole('radiogroup', { name: group }).getByRole('radio');
+      const checked = () =>
+        radios.evaluateAll((rs) =>
+          rs.filter((r) => r.getAttribute('aria-checked') === 'true').map((r) => r.textContent),
+        );
+      const tabbable = () => radios.evaluateAll((rs) => rs.filter((r) => (r as HTMLElement).tabIndex === 0).length);
+      const start = (await checked())[0];
+      await page.getByRole('radio', { name: start, exact: true }).focus();
+      await page.keyboard.press('ArrowRight');
+      const after = (await checked())[0];
+      expect(after).not.toBe(start);
+      expect(await page.evaluate(() => document.activeElement?.textContent)).toBe(after);
+      expect(await tabbable()).toBe(1);
+      await page.keyboard.press('ArrowLeft');
+      expect(await checked()).toEqual([start]);
+      expect(await page.evaluate(() => document.activeElement?.textContent)).toBe(start);
+      expect(names).toContain(start);
+      await context.close();
+    },
+  );
 });
 
 /** Relative luminance contrast of two computed colours ("rgb(r, g, b)"). */
@@ -185,26 +224,31 @@ function contrast(a: string, b: string): number {
 }
 
 describe('the chosen segment stands out', () => {
-  it.each(['light', 'dark'] as const)('at 3:1 or more against its track in the %s palette, for every accent', async (colorScheme) => {
-    const context = await browser().newContext({ viewport: { width: 390, height: 844 }, colorScheme });
-    const { page } = await openApp(browser, '/', { context, storage: ONBOARDED });
-    await page.locator('#tab-settings').click();
-    for (const accent of ['emerald', 'cobalt', 'amber', 'graphite']) {
-      await page.getByLabel('Accent colour').selectOption(accent);
-      const [on, track] = await page.evaluate(() => {
-        const btn = document.querySelector('[role="radiogroup"] [aria-checked="true"]')!;
-        return [getComputedStyle(btn).backgroundColor, getComputedStyle(btn.parentElement!).backgroundColor];
-      });
-      expect(contrast(on, track), `${accent}: ${on} on ${track}`).toBeGreaterThanOrEqual(3);
-    }
-    await context.close();
-  });
+  it.each(['light', 'dark'] as const)(
+    'at 3:1 or more against its track in the %s palette, for every accent',
+    async (colorScheme) => {
+      const context = await browser().newContext({ viewport: { width: 390, height: 844 }, colorScheme });
+      const { page } = await openApp(browser, '/', { context, storage: ONBOARDED });
+      await page.locator('#tab-settings').click();
+      for (const accent of ['emerald', 'cobalt', 'amber', 'graphite']) {
+        await page.getByLabel('Accent colour').selectOption(accent);
+        const [on, track] = await page.evaluate(() => {
+          const btn = document.querySelector('[role="radiogroup"] [aria-checked="true"]')!;
+          return [getComputedStyle(btn).backgroundColor, getComputedStyle(btn.parentElement!).backgroundColor];
+        });
+        expect(contrast(on, track), `${accent}: ${on} on ${track}`).toBeGreaterThanOrEqual(3);
+      }
+      await context.close();
+    },
+  );
 });
 
 describe('payment rows', () => {
   it('are named by the text they show, then what they do', async () => {
     const { context, page } = await openApp(browser, '/', { storage: seeded(DEBTS, PAYS) });
-    expect(await page.getByRole('button', { name: /^Visa\s*2024-03-01 · x\s*\$60\.00\s*, edit payment$/ }).count()).toBe(1);
+    expect(
+      await page.getByRole('button', { name: /^Visa\s*2024-03-01 · x\s*\$60\.00\s*, edit payment$/ }).count(),
+    ).toBe(1);
     await context.close();
   });
 });

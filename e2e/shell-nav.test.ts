@@ -9,7 +9,8 @@ const ONBOARDED = { [DEV_KEY]: JSON.stringify({ onboarded: true, sample: false }
 
 /** The depth our own history entry claims (0 on the base entry). */
 const depth = (page: Page) => page.evaluate(() => (history.state as { pvnav?: number } | null)?.pvnav ?? 0);
-const currentTab = (page: Page) => page.evaluate(() => document.querySelector('#tabbar [aria-selected="true"]')?.getAttribute('data-tab'));
+const currentTab = (page: Page) =>
+  page.evaluate(() => document.querySelector('#tabbar [aria-selected="true"]')?.getAttribute('data-tab'));
 const openSheets = (page: Page) => page.locator('#sheetRoot .sheet-backdrop:not(.closing)').count();
 const obPage = (page: Page) => page.locator('#obBody h2').textContent();
 
@@ -24,7 +25,9 @@ async function expectLeft(page: Page): Promise<void> {
   await expect.poll(() => page.url()).toBe('about:blank');
 }
 
-async function open(storage: Record<string, string> = ONBOARDED): Promise<{ page: Page; context: BrowserContext; errors: Error[] }> {
+async function open(
+  storage: Record<string, string> = ONBOARDED,
+): Promise<{ page: Page; context: BrowserContext; errors: Error[] }> {
   return openApp(browser, '/', { storage });
 }
 
@@ -36,7 +39,8 @@ function fakeAccountClient(): void {
   // With a version, the real client on the page leaves this one in place.
   w.Corvane = {
     version: 3,
-    init: (o: Record<string, unknown>) => calls.push(['init', { ...o, merge: typeof o.merge, onRestore: typeof o.onRestore }]),
+    init: (o: Record<string, unknown>) =>
+      calls.push(['init', { ...o, merge: typeof o.merge, onRestore: typeof o.onRestore }]),
     mountButton: (el: HTMLElement) => calls.push(['mountButton', el.id]),
     open: () => {
       const root = document.createElement('div');
@@ -113,11 +117,9 @@ describe('back action', () => {
 describe('onboarding and the back action', () => {
   it('draws three pages with dots; back from page 3 goes to 2 and 1, then leaves the app', async () => {
     const { page, context } = await open({});
-    expect(await page.locator('#obDots [aria-label]').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))).toEqual([
-      'Step 1 of 3',
-      'Step 2 of 3',
-      'Step 3 of 3',
-    ]);
+    expect(
+      await page.locator('#obDots [aria-label]').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label'))),
+    ).toEqual(['Step 1 of 3', 'Step 2 of 3', 'Step 3 of 3']);
     await page.click('#obNext');
     await page.click('#obNext');
     expect(await obPage(page)).toBe('Watch your progress grow');
@@ -134,20 +136,26 @@ describe('onboarding and the back action', () => {
     await context.close();
   });
 
-  it.each(['#obNext', '#obSkip'])('%s on page 3 hides the overlay, saves the device and steps back to the overview', async (button) => {
-    const { page, context } = await open({});
-    await page.click('#obNext');
-    await page.click('#obNext');
-    await page.click(button);
-    expect(await page.locator('#onboard').isVisible()).toBe(false);
-    await expect.poll(() => depth(page)).toBe(0);
-    expect(JSON.parse((await page.evaluate((k) => localStorage.getItem(k), DEV_KEY))!)).toEqual({ onboarded: true, sample: false });
-    expect(await page.evaluate(() => history.length)).toBe(4);
-    await page.reload();
-    await page.waitForFunction(() => '__payvora' in window);
-    expect(await page.locator('#onboard').isVisible()).toBe(false);
-    await context.close();
-  });
+  it.each(['#obNext', '#obSkip'])(
+    '%s on page 3 hides the overlay, saves the device and steps back to the overview',
+    async (button) => {
+      const { page, context } = await open({});
+      await page.click('#obNext');
+      await page.click('#obNext');
+      await page.click(button);
+      expect(await page.locator('#onboard').isVisible()).toBe(false);
+      await expect.poll(() => depth(page)).toBe(0);
+      expect(JSON.parse((await page.evaluate((k) => localStorage.getItem(k), DEV_KEY))!)).toEqual({
+        onboarded: true,
+        sample: false,
+      });
+      expect(await page.evaluate(() => history.length)).toBe(4);
+      await page.reload();
+      await page.waitForFunction(() => '__payvora' in window);
+      expect(await page.locator('#onboard').isVisible()).toBe(false);
+      await context.close();
+    },
+  );
 });
 
 describe('the account sheet as a level', () => {
@@ -170,7 +178,17 @@ describe('the account sheet as a level', () => {
     const { page } = await openApp(browser, '/', { storage: ONBOARDED, context });
     const calls = () => page.evaluate(() => (window as unknown as { __calls: unknown[] }).__calls);
     expect(await calls()).toEqual([
-      ['init', { app: 'payvora', name: 'Payvora', accent: '#0D9488', keys: ['payvora.data.v1'], merge: 'function', onRestore: 'function' }],
+      [
+        'init',
+        {
+          app: 'payvora',
+          name: 'Payvora',
+          accent: '#0D9488',
+          keys: ['payvora.data.v1'],
+          merge: 'function',
+          onRestore: 'function',
+        },
+      ],
       ['mountButton', 'cvMount'],
     ]);
     await page.click('#tab-debts');

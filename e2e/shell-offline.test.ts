@@ -5,7 +5,9 @@ const browser = useBrowser();
 
 describe('offline', () => {
   it('after one visit the page loads and works with the network off', async () => {
-    const { page, context, errors } = await openApp(browser, '/', { storage: { 'payvora.device.v1': '{"onboarded":true}' } });
+    const { page, context, errors } = await openApp(browser, '/', {
+      storage: { 'payvora.device.v1': '{"onboarded":true}' },
+    });
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
       if (!navigator.serviceWorker.controller) {
@@ -13,7 +15,14 @@ describe('offline', () => {
       }
     });
     await context.setOffline(true);
-    expect(await page.evaluate(() => fetch('./no-such-file.txt').then(() => 'online', () => 'offline'))).toBe('offline');
+    expect(
+      await page.evaluate(() =>
+        fetch('./no-such-file.txt').then(
+          () => 'online',
+          () => 'offline',
+        ),
+      ),
+    ).toBe('offline');
     await page.reload();
     await page.waitForFunction(() => '__payvora' in window);
     expect(await page.locator('#tabbar [role="tab"]').count()).toBe(5);

@@ -10,7 +10,11 @@ const ONBOARDED = { [DEV_KEY]: JSON.stringify({ onboarded: true, sample: false }
 
 /** A stored planner record holding one debt called `name`. */
 const withDebt = (name: string) =>
-  JSON.stringify({ version: 2, debts: [{ id: 'd_1', name, category: 'Credit Card', balance: 500, apr: 20, minPayment: 25, dueDay: 5 }], payments: [] });
+  JSON.stringify({
+    version: 2,
+    debts: [{ id: 'd_1', name, category: 'Credit Card', balance: 500, apr: 20, minPayment: 25, dueDay: 5 }],
+    payments: [],
+  });
 
 const storageKeys = (page: import('playwright-core').Page) => page.evaluate(() => Object.keys(localStorage).sort());
 
@@ -58,8 +62,16 @@ describe('start-up', () => {
 describe('__payvora', () => {
   it('has its six members; exportState gives a copy; importState is saved and found again after a reload', async () => {
     const { page, context, errors } = await openApp(browser, '/', { storage: ONBOARDED });
-    const members = await page.evaluate(() => Object.entries(window.__payvora!).map(([k, v]) => `${k}:${typeof v}`).sort());
-    expect(members).toEqual(['computeEMI', 'exportState', 'importState', 'mergeStates', 'simulatePayoff', 'syncMerge'].map((k) => `${k}:function`));
+    const members = await page.evaluate(() =>
+      Object.entries(window.__payvora!)
+        .map(([k, v]) => `${k}:${typeof v}`)
+        .sort(),
+    );
+    expect(members).toEqual(
+      ['computeEMI', 'exportState', 'importState', 'mergeStates', 'simulatePayoff', 'syncMerge'].map(
+        (k) => `${k}:function`,
+      ),
+    );
     await page.evaluate((text) => {
       const record = JSON.parse(text);
       record.settings = { theme: 'light', accentTheme: 'amber', currency: 'eur', dateFormat: 'ymd' };
@@ -72,7 +84,9 @@ describe('__payvora', () => {
     });
     expect(before.debts.map((d) => d.name)).toEqual(['Visa <b>']);
     expect(before.settings.currency).toBe('EUR');
-    expect(await page.evaluate(() => [document.documentElement.dataset.theme, document.documentElement.dataset.accent])).toEqual(['light', 'amber']);
+    expect(
+      await page.evaluate(() => [document.documentElement.dataset.theme, document.documentElement.dataset.accent]),
+    ).toEqual(['light', 'amber']);
     expect(JSON.parse((await page.evaluate((k) => localStorage.getItem(k), DATA_KEY))!)).toEqual(before);
     await page.reload();
     await page.waitForFunction(() => '__payvora' in window);
@@ -82,11 +96,17 @@ describe('__payvora', () => {
   });
 
   it('importState in sample mode leaves sample mode first, so the data goes to the data key', async () => {
-    const storage = { [DEV_KEY]: JSON.stringify({ onboarded: true, sample: true }), [SAMPLE_KEY]: withDebt('Sample card') };
+    const storage = {
+      [DEV_KEY]: JSON.stringify({ onboarded: true, sample: true }),
+      [SAMPLE_KEY]: withDebt('Sample card'),
+    };
     const { page, context } = await openApp(browser, '/', { storage });
     expect(await page.evaluate(() => window.__payvora!.exportState().debts[0].name)).toBe('Sample card');
     await page.evaluate((text) => window.__payvora!.importState(JSON.parse(text)), withDebt('Imported'));
-    const stored = await page.evaluate((keys) => keys.map((k) => localStorage.getItem(k)), [DATA_KEY, DEV_KEY, SAMPLE_KEY]);
+    const stored = await page.evaluate(
+      (keys) => keys.map((k) => localStorage.getItem(k)),
+      [DATA_KEY, DEV_KEY, SAMPLE_KEY],
+    );
     expect(JSON.parse(stored[0]!).debts[0].name).toBe('Imported');
     expect(JSON.parse(stored[1]!).sample).toBe(false);
     expect(stored[2] ?? '').not.toContain('Imported');
@@ -120,7 +140,11 @@ describe('page frame', () => {
       orientation: 'portrait-primary',
     });
     const icons = manifest.icons as { src: string; sizes: string; purpose: string; type: string }[];
-    expect(icons.filter((i) => i.type === 'image/png').map((i) => `${i.sizes} ${i.purpose}`)).toEqual(['192x192 any', '512x512 any', '512x512 maskable']);
+    expect(icons.filter((i) => i.type === 'image/png').map((i) => `${i.sizes} ${i.purpose}`)).toEqual([
+      '192x192 any',
+      '512x512 any',
+      '512x512 maskable',
+    ]);
     const sizes = await page.evaluate(
       async (urls) =>
         Promise.all(
@@ -141,7 +165,9 @@ describe('page frame', () => {
     const { page, context } = await openApp(browser, '/', { storage: ONBOARDED });
     await page.click('#tab-plan');
     expect(await page.locator('#topbarTitle').textContent()).toBe('Plan');
-    await page.evaluate(() => document.getElementById('mainView')!.insertAdjacentHTML('beforeend', '<div style="height:3000px"></div>'));
+    await page.evaluate(() =>
+      document.getElementById('mainView')!.insertAdjacentHTML('beforeend', '<div style="height:3000px"></div>'),
+    );
     const scrolledAt = async (y: number) => {
       await page.evaluate((to) => window.scrollTo(0, to), y);
       await page.evaluate(() => new Promise(requestAnimationFrame));
@@ -149,7 +175,9 @@ describe('page frame', () => {
     };
     expect(await scrolledAt(24)).toBe(false);
     expect(await scrolledAt(25)).toBe(true);
-    await expect.poll(() => page.evaluate(() => getComputedStyle(document.getElementById('topbarTitle')!).opacity)).toBe('1');
+    await expect
+      .poll(() => page.evaluate(() => getComputedStyle(document.getElementById('topbarTitle')!).opacity))
+      .toBe('1');
     expect(await scrolledAt(400)).toBe(true);
     await page.click('#tab-plan');
     expect(await page.evaluate(() => window.scrollY)).toBe(0);

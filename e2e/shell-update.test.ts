@@ -20,7 +20,10 @@ let url = '';
 /** Puts a build marked `mark` in the served folder, as a deploy of a new build would. */
 function deploy(mark: string): void {
   const index = join(site, 'index.html');
-  writeFileSync(index, readFileSync(join(work, 'base', 'index.html'), 'utf8').replace('<body>', `<body data-build="${mark}">`));
+  writeFileSync(
+    index,
+    readFileSync(join(work, 'base', 'index.html'), 'utf8').replace('<body>', `<body data-build="${mark}">`),
+  );
   writeServiceWorker(site, TEMPLATE);
 }
 
@@ -28,7 +31,11 @@ const buildMark = (page: Page) => page.evaluate(() => document.body.dataset.buil
 
 beforeAll(async () => {
   work = mkdtempSync(join(tmpdir(), 'payvora-update-'));
-  await build({ configFile: 'vite.config.ts', logLevel: 'warn', build: { outDir: join(work, 'base'), emptyOutDir: true } });
+  await build({
+    configFile: 'vite.config.ts',
+    logLevel: 'warn',
+    build: { outDir: join(work, 'base'), emptyOutDir: true },
+  });
   site = join(work, 'site');
   cpSync(join(work, 'base'), site, { recursive: true });
   ({ server, url } = await serveStatic(site));

@@ -9,8 +9,13 @@ export const T = 1_700_000_000_000;
 export const DEVICE = JSON.stringify({ onboarded: true, sample: false });
 
 /** Storage holding that device and `state` as the planner's record. */
-export const withState = (state: unknown): Record<string, string> => ({ 'payvora.device.v1': DEVICE, 'payvora.data.v1': JSON.stringify(state) });
+export const withState = (state: unknown): Record<string, string> => ({
+  'payvora.device.v1': DEVICE,
+  'payvora.data.v1': JSON.stringify(state),
+});
 
 /** The page's live planner state, through its automation object. */
 export const exportState = <S = Record<string, unknown>>(page: Page): Promise<S> =>
-  page.evaluate(() => (window as unknown as { __payvora: { exportState(): unknown } }).__payvora.exportState()) as Promise<S>;
+  page.evaluate(() =>
+    (window as unknown as { __payvora: { exportState(): unknown } }).__payvora.exportState(),
+  ) as Promise<S>;

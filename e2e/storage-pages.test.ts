@@ -37,7 +37,8 @@ function fillStorage(page: Page): Promise<number> {
 }
 
 /** The planner's record as stored, parsed. */
-const storedState = async (page: Page) => JSON.parse((await page.evaluate((k) => localStorage.getItem(k), DATA_KEY)) ?? 'null');
+const storedState = async (page: Page) =>
+  JSON.parse((await page.evaluate((k) => localStorage.getItem(k), DATA_KEY)) ?? 'null');
 
 describe('storage limit', () => {
   it('shows a banner while saves are refused, exports the unsaved data and clears once a save goes through', async () => {
@@ -60,7 +61,10 @@ describe('storage limit', () => {
     await page.waitForTimeout(400);
     expect(await banner.locator('p').textContent()).toBe(FULL);
 
-    const [download] = await Promise.all([page.waitForEvent('download'), banner.getByRole('button', { name: 'Export backup' }).click()]);
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      banner.getByRole('button', { name: 'Export backup' }).click(),
+    ]);
     const backup = JSON.parse(await readFile(await download.path(), 'utf8'));
     expect(backup.debts.map((d: { name: string }) => d.name)).toEqual(['d_a', 'Car loan', 'Store card']);
     expect(backup.payments).toHaveLength(200);
@@ -69,7 +73,12 @@ describe('storage limit', () => {
     await page.evaluate(() => localStorage.removeItem('filler'));
     await addDebt(page, { dfName: 'Medical bill', dfBal: '80', dfApr: '5', dfMin: '10' });
     await banner.waitFor({ state: 'detached' });
-    expect((await storedState(page)).debts.map((d: { name: string }) => d.name)).toEqual(['d_a', 'Car loan', 'Store card', 'Medical bill']);
+    expect((await storedState(page)).debts.map((d: { name: string }) => d.name)).toEqual([
+      'd_a',
+      'Car loan',
+      'Store card',
+      'Medical bill',
+    ]);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -96,7 +105,8 @@ describe('two pages of the planner', () => {
     await second.page.waitForFunction(() => document.body.textContent.includes('From one'));
     await addDebt(second.page, { dfName: 'From two', dfBal: '200', dfApr: '5', dfMin: '20' });
     await first.page.waitForFunction(() => document.body.textContent.includes('From two'));
-    for (const { page } of [first, second]) expect((await exported(page)).debts.map((d) => d.name)).toEqual(['d_a', 'From one', 'From two']);
+    for (const { page } of [first, second])
+      expect((await exported(page)).debts.map((d) => d.name)).toEqual(['d_a', 'From one', 'From two']);
     expect((await storedState(first.page)).debts).toHaveLength(3);
     expect([...first.errors, ...second.errors]).toEqual([]);
     await first.context.close();
@@ -123,7 +133,12 @@ describe('two pages of the planner', () => {
     await second.page.evaluate(() => (window as any).releaseWrites());
     await addDebt(second.page, { dfName: 'Later', dfBal: '50', dfApr: '5', dfMin: '5' });
     await first.page.waitForFunction(() => document.body.textContent.includes('Held back'));
-    expect((await exported(first.page)).debts.map((d) => d.name).sort()).toEqual(['Held back', 'Later', 'Written', 'd_a']);
+    expect((await exported(first.page)).debts.map((d) => d.name).sort()).toEqual([
+      'Held back',
+      'Later',
+      'Written',
+      'd_a',
+    ]);
     expect(await second.page.locator('#storageBanner').count()).toBe(0);
     await first.context.close();
   });

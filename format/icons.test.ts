@@ -3,7 +3,24 @@ import { describe, expect, it } from 'vitest';
 import { html } from './escape.ts';
 import { ICON_NAMES, iconSvg } from './icons.ts';
 
-const NAMES = ['overview', 'debts', 'plan', 'emi', 'settings', 'plus', 'close', 'check', 'trash', 'edit', 'chevron', 'spark', 'up', 'down', 'alert', 'download'];
+const NAMES = [
+  'overview',
+  'debts',
+  'plan',
+  'emi',
+  'settings',
+  'plus',
+  'close',
+  'check',
+  'trash',
+  'edit',
+  'chevron',
+  'spark',
+  'up',
+  'down',
+  'alert',
+  'download',
+];
 
 function parse(markup: string): SVGSVGElement {
   const host = document.createElement('div');
@@ -38,14 +55,19 @@ describe('iconSvg', () => {
     expect(svg.children.length).toBeGreaterThan(0);
   });
 
-  it.each(['nope', '', 'constructor', '__proto__', '<script>'])('gives an empty icon of the same size for %j', (name) => {
-    const svg = parse(String(iconSvg(name)));
-    expectFrame(svg, 20);
-    expect(svg.children).toHaveLength(0);
-  });
+  it.each(['nope', '', 'constructor', '__proto__', '<script>'])(
+    'gives an empty icon of the same size for %j',
+    (name) => {
+      const svg = parse(String(iconSvg(name)));
+      expectFrame(svg, 20);
+      expect(svg.children).toHaveLength(0);
+    },
+  );
 
   it('draws at another size and is markup inside html', () => {
     expectFrame(parse(String(iconSvg('plan', 22))), 22);
-    expect(String(html`<b>${iconSvg('plus')}</b>`)).toMatch(/^<b><svg [^>]+><path d="M12 5v14M5 12h14"\/><\/svg><\/b>$/);
+    expect(String(html`<b>${iconSvg('plus')}</b>`)).toMatch(
+      /^<b><svg [^>]+><path d="M12 5v14M5 12h14"\/><\/svg><\/b>$/,
+    );
   });
 });

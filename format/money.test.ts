@@ -33,9 +33,12 @@ describe('fmtMoney', () => {
     expect(fmtMoney(value, currency, US)).toBe(expected);
   });
 
-  it.each<[unknown]>([[NaN], ['abc'], [undefined], [null], [{}], [Symbol('x')]])('shows %s as the zero amount', (value) => {
-    expect(fmtMoney(value, 'USD', US)).toBe('$0.00');
-  });
+  it.each<[unknown]>([[NaN], ['abc'], [undefined], [null], [{}], [Symbol('x')]])(
+    'shows %s as the zero amount',
+    (value) => {
+      expect(fmtMoney(value, 'USD', US)).toBe('$0.00');
+    },
+  );
 
   it.each<[unknown, string]>([
     [1234.5, 'XX 1234.50'],
@@ -152,7 +155,12 @@ describe('currency list', () => {
 
   it.each([
     ['a short platform list', () => ['USD', 'EUR']],
-    ['a missing platform list', () => { throw new TypeError('not a function'); }],
+    [
+      'a missing platform list',
+      () => {
+        throw new TypeError('not a function');
+      },
+    ],
   ])('falls back to the sorted fallback list for %s', (_label, supported) => {
     expect(currencyList(supported)).toEqual(CURRENCY_FALLBACK);
   });

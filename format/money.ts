@@ -4,16 +4,56 @@ import { formatLocales, formatSettings, localeKey } from './settings.ts';
 
 /** The currencies offered when the platform cannot list its own, in alphabetical order. */
 export const CURRENCY_FALLBACK: readonly string[] = Object.freeze([
-  'AED', 'ARS', 'AUD', 'BDT', 'BRL', 'CAD', 'CHF', 'CLP', 'CNY', 'COP', 'CZK', 'DKK', 'EGP', 'EUR',
-  'GBP', 'HKD', 'HUF', 'IDR', 'ILS', 'INR', 'JPY', 'KES', 'KRW', 'MXN', 'MYR', 'NGN', 'NOK', 'NZD',
-  'PEN', 'PHP', 'PKR', 'PLN', 'RON', 'SAR', 'SEK', 'SGD', 'THB', 'TRY', 'USD', 'VND', 'ZAR',
+  'AED',
+  'ARS',
+  'AUD',
+  'BDT',
+  'BRL',
+  'CAD',
+  'CHF',
+  'CLP',
+  'CNY',
+  'COP',
+  'CZK',
+  'DKK',
+  'EGP',
+  'EUR',
+  'GBP',
+  'HKD',
+  'HUF',
+  'IDR',
+  'ILS',
+  'INR',
+  'JPY',
+  'KES',
+  'KRW',
+  'MXN',
+  'MYR',
+  'NGN',
+  'NOK',
+  'NZD',
+  'PEN',
+  'PHP',
+  'PKR',
+  'PLN',
+  'RON',
+  'SAR',
+  'SEK',
+  'SGD',
+  'THB',
+  'TRY',
+  'USD',
+  'VND',
+  'ZAR',
 ]);
 
 /**
  * The currency list: the platform's supported codes in its own order when it offers more than 50,
  * else the fallback list sorted. `supported` is the platform's list, replaceable in tests.
  */
-export function currencyList(supported: () => readonly string[] = () => Intl.supportedValuesOf('currency')): readonly string[] {
+export function currencyList(
+  supported: () => readonly string[] = () => Intl.supportedValuesOf('currency'),
+): readonly string[] {
   try {
     const list = supported();
     if (list.length > 50) return Object.freeze([...list]);
@@ -153,7 +193,11 @@ export function plainDecimal(value: number, minFrac = 0, maxFrac = 20): string {
     const key = `${minFrac}:${maxFrac}`;
     let f = plainFormats.get(key);
     if (!f) {
-      f = new Intl.NumberFormat('en-US', { useGrouping: false, minimumFractionDigits: minFrac, maximumFractionDigits: maxFrac });
+      f = new Intl.NumberFormat('en-US', {
+        useGrouping: false,
+        minimumFractionDigits: minFrac,
+        maximumFractionDigits: maxFrac,
+      });
       plainFormats.set(key, f);
     }
     text = f.format(n);

@@ -15,7 +15,10 @@ const ACCENT_MARKS: readonly string[] = ['cobalt', 'amber', 'graphite'];
  * style sheet) and `data-accent` (removed for "emerald", the base palette) from `settings`
  * (default: the current settings).
  */
-export function applyTheme(settings: ThemeSettings = formatSettings(), root: HTMLElement = document.documentElement): void {
+export function applyTheme(
+  settings: ThemeSettings = formatSettings(),
+  root: HTMLElement = document.documentElement,
+): void {
   const { theme, accentTheme } = settings;
   if (theme === 'light' || theme === 'dark') root.setAttribute('data-theme', theme);
   else root.removeAttribute('data-theme');

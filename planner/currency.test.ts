@@ -21,6 +21,13 @@ describe('detectCurrency', () => {
   });
 
   it('gives USD when the language tags cannot be read', () => {
-    expect(detectCurrency({ ...env, languages: () => { throw new Error('no navigator'); } })).toBe('USD');
+    expect(
+      detectCurrency({
+        ...env,
+        languages: () => {
+          throw new Error('no navigator');
+        },
+      }),
+    ).toBe('USD');
   });
 });

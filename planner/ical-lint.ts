@@ -14,20 +14,39 @@ const REQUIRED: Record<string, string[]> = {
 /** Properties a component may hold at most once (RFC 5545 sections 3.6.1 and 3.6.6). */
 const SINGLE: Record<string, string[]> = {
   vcalendar: ['version', 'prodid', 'calscale', 'method'],
-  vevent: ['uid', 'dtstamp', 'dtstart', 'class', 'created', 'description', 'last-modified', 'sequence', 'status', 'summary', 'transp', 'rrule', 'dtend', 'duration'],
+  vevent: [
+    'uid',
+    'dtstamp',
+    'dtstart',
+    'class',
+    'created',
+    'description',
+    'last-modified',
+    'sequence',
+    'status',
+    'summary',
+    'transp',
+    'rrule',
+    'dtend',
+    'duration',
+  ],
   valarm: ['action', 'trigger', 'description', 'summary', 'duration', 'repeat'],
 };
 
 const encoder = new TextEncoder();
 
 function componentProblems(c: ICAL.Component, out: string[]): void {
-  for (const name of REQUIRED[c.name] ?? []) if (c.getAllProperties(name).length !== 1) out.push(`${c.name}: ${name} must occur once`);
-  for (const name of SINGLE[c.name] ?? []) if (c.getAllProperties(name).length > 1) out.push(`${c.name}: ${name} occurs more than once`);
-  if (c.name === 'valarm' && c.getFirstPropertyValue('action') === 'DISPLAY' && !c.hasProperty('description')) out.push('valarm: DISPLAY needs a description');
+  for (const name of REQUIRED[c.name] ?? [])
+    if (c.getAllProperties(name).length !== 1) out.push(`${c.name}: ${name} must occur once`);
+  for (const name of SINGLE[c.name] ?? [])
+    if (c.getAllProperties(name).length > 1) out.push(`${c.name}: ${name} occurs more than once`);
+  if (c.name === 'valarm' && c.getFirstPropertyValue('action') === 'DISPLAY' && !c.hasProperty('description'))
+    out.push('valarm: DISPLAY needs a description');
   if (c.name === 'vevent') {
     const start = c.getFirstPropertyValue('dtstart') as ICAL.Time | null;
     const rule = c.getFirstPropertyValue('rrule') as ICAL.Recur | null;
-    if (start && rule?.until && rule.until.isDate !== start.isDate) out.push('vevent: UNTIL and DTSTART differ in value type');
+    if (start && rule?.until && rule.until.isDate !== start.isDate)
+      out.push('vevent: UNTIL and DTSTART differ in value type');
     const stamp = c.getFirstProperty('dtstamp')?.getFirstValue() as ICAL.Time | undefined;
     if (stamp && stamp.zone !== ICAL.Timezone.utcTimezone) out.push('vevent: DTSTAMP must be in UTC');
   }

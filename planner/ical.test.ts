@@ -72,7 +72,9 @@ describe('dueDatesICS', () => {
     const [ev] = events(text);
     expect(ev.uid).toBe('due-d_1@payvora.app');
     expect(ev.summary).toBe('Visa · $35.00 minimum due');
-    expect(ev.description).toBe('Minimum payment: $35.00.\nDue on day 12 of each month.\nPaid off in month +3 on the current plan (est.).\n\nAutopay off');
+    expect(ev.description).toBe(
+      'Minimum payment: $35.00.\nDue on day 12 of each month.\nPaid off in month +3 on the current plan (est.).\n\nAutopay off',
+    );
     expect(ev.startDate.isDate).toBe(true);
     expect(dates(ev)).toEqual(['2024-01-12', '2024-02-12', '2024-03-12', '2024-04-12']);
     const alarm = ev.component.getFirstSubcomponent('valarm')!;
@@ -86,7 +88,13 @@ describe('dueDatesICS', () => {
   it.each([
     ['a due day already past this month starts next month', '2024-01-20', 12, 2, ['2024-02-12', '2024-03-12']],
     ['a due day of today starts today', '2024-01-12', 12, 1, ['2024-01-12', '2024-02-12']],
-    ['the 31st falls on each month\'s last day', '2024-01-31', 31, 3, ['2024-01-31', '2024-02-29', '2024-03-31', '2024-04-30']],
+    [
+      "the 31st falls on each month's last day",
+      '2024-01-31',
+      31,
+      3,
+      ['2024-01-31', '2024-02-29', '2024-03-31', '2024-04-30'],
+    ],
     ['the 30th falls on the last day of February', '2024-12-31', 30, 3, ['2025-01-30', '2025-02-28', '2025-03-30']],
     ['a short February can be the first date', '2025-02-10', 30, 2, ['2025-02-28', '2025-03-30', '2025-04-30']],
     ['the 29th of a leap February is itself', '2024-02-01', 29, 1, ['2024-02-29', '2024-03-29']],
@@ -126,7 +134,11 @@ describe('dueDatesICS', () => {
     const two = [series({ id: 'd_a b' }), series({ id: 'd_a%20b' }), series({ id: 'd_ünï;code' })];
     const first = events(dueDatesICS(two, ctx('2024-01-05')));
     const later = events(dueDatesICS(two, ctx('2024-03-05', { now: NOW + 40 * 86_400_000 })));
-    expect(first.map((e) => e.uid)).toEqual(['due-d_a%20b@payvora.app', 'due-d_a%2520b@payvora.app', 'due-d_%C3%BCn%C3%AF%3Bcode@payvora.app']);
+    expect(first.map((e) => e.uid)).toEqual([
+      'due-d_a%20b@payvora.app',
+      'due-d_a%2520b@payvora.app',
+      'due-d_%C3%BCn%C3%AF%3Bcode@payvora.app',
+    ]);
     expect(later.map((e) => e.uid)).toEqual(first.map((e) => e.uid));
     expect(later[0].sequence).toBeGreaterThan(first[0].sequence);
     const stamp = (e: ICAL.Event) => (e.component.getFirstPropertyValue('dtstamp') as ICAL.Time).toUnixTime();

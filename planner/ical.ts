@@ -36,14 +36,16 @@ const OPEN_SERIES_MONTHS = 600;
  * no UTF-8 form) becomes U+FFFD.
  */
 export function icalText(value: string): string {
-  return value
-    .replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD')
-    .replace(/\\/g, '\\\\')
-    .replace(/;/g, '\\;')
-    .replace(/,/g, '\\,')
-    .replace(/\r\n|\r|\n/g, '\\n')
-    // eslint-disable-next-line no-control-regex -- control characters are exactly what this removes
-    .replace(/[\u0000-\u0008\u000A-\u001F\u007F]/g, ' ');
+  return (
+    value
+      .replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD')
+      .replace(/\\/g, '\\\\')
+      .replace(/;/g, '\\;')
+      .replace(/,/g, '\\,')
+      .replace(/\r\n|\r|\n/g, '\\n')
+      // eslint-disable-next-line no-control-regex -- control characters are exactly what this removes
+      .replace(/[\u0000-\u0008\u000A-\u001F\u007F]/g, ' ')
+  );
 }
 
 /** Octets of one code point in UTF-8. */
@@ -97,11 +99,15 @@ function dueDateIn(year: number, month: number, months: number, day: number): { 
   return { y, m, d: Math.min(day, daysIn(y, m)) };
 }
 
-const dateValue = (x: { y: number; m: number; d: number }): string => `${String(x.y).padStart(4, '0')}${pad2(x.m)}${pad2(x.d)}`;
+const dateValue = (x: { y: number; m: number; d: number }): string =>
+  `${String(x.y).padStart(4, '0')}${pad2(x.m)}${pad2(x.d)}`;
 
 /** A UTC date-time value such as 20240501T093000Z. */
 function utcStamp(ms: number): string {
-  return new Date(ms).toISOString().replace(/[-:]/g, '').replace(/\.\d{3}/, '');
+  return new Date(ms)
+    .toISOString()
+    .replace(/[-:]/g, '')
+    .replace(/\.\d{3}/, '');
 }
 
 /**
@@ -137,7 +143,11 @@ function eventLines(s: DueSeries, ctx: CalendarContext): string[] {
   const min = debt.minPayment > 0 ? ctx.money(debt.minPayment) : '';
   const summary = min ? `${debt.name} · ${min} minimum due` : `${debt.name} · payment due`;
   const about = [min ? `Minimum payment: ${min}.` : 'No minimum payment set.', `Due on day ${day} of each month.`];
-  about.push(last === null ? 'The current plan does not pay this debt off within 50 years.' : `Paid off in ${ctx.monthLabel(last)} on the current plan (est.).`);
+  about.push(
+    last === null
+      ? 'The current plan does not pay this debt off within 50 years.'
+      : `Paid off in ${ctx.monthLabel(last)} on the current plan (est.).`,
+  );
   if (debt.notes.trim()) about.push('', debt.notes);
   const rule = monthlyRule(day) + (last === null ? '' : `;UNTIL=${dateValue(dueDateIn(year, month, last, day))}`);
   // A start that the rule skips (a short February) is listed too: apps differ on whether such a start counts.

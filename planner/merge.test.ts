@@ -11,10 +11,27 @@ import type { PlannerEnv } from './env.ts';
 import type { Debt, Payment, PlannerState } from './types.ts';
 
 const NOW = 1_700_000_000_000;
-const env: PlannerEnv = { now: () => NOW, today: () => '2026-05-04', languages: () => ['en-US'], validCurrency: () => true };
+const env: PlannerEnv = {
+  now: () => NOW,
+  today: () => '2026-05-04',
+  languages: () => ['en-US'],
+  validCurrency: () => true,
+};
 
 function debt(id: string, updatedAt: number, name = id): Debt {
-  return { id, name, category: 'Other', balance: 100, originalBalance: 100, apr: 10, minPayment: 5, dueDay: 15, order: 0, notes: '', updatedAt };
+  return {
+    id,
+    name,
+    category: 'Other',
+    balance: 100,
+    originalBalance: 100,
+    apr: 10,
+    minPayment: 5,
+    dueDay: 15,
+    order: 0,
+    notes: '',
+    updatedAt,
+  };
 }
 function payment(id: string, date: string, updatedAt: number): Payment {
   return { id, debtId: 'd', amount: 10, applied: 10, date, note: '', updatedAt };
@@ -73,14 +90,16 @@ describe('mergeStates', () => {
     expect(mergeStates(a, b, false).debts.map((d) => d.id)).toEqual(['d2']);
   });
 
-  it.each([false, true])('on equal times keeps the first argument\'s copy (preferB %s)', (preferB) => {
+  it.each([false, true])("on equal times keeps the first argument's copy (preferB %s)", (preferB) => {
     const a = stateOf(1, { debts: [debt('d1', 5, 'from a')] });
     const b = stateOf(1, { debts: [debt('d1', 5, 'from b'), debt('d2', 1)] });
     expect(mergeStates(a, b, preferB).debts.map((d) => d.name)).toEqual(['from a', 'd2']);
   });
 
   it('orders payments newest date first, equal dates newest edit first, even when neither side was', () => {
-    const a = stateOf(1, { payments: [payment('p1', '2026-01-01', 1), payment('p2', '2026-03-01', 1), payment('p3', '2026-03-01', 1)] });
+    const a = stateOf(1, {
+      payments: [payment('p1', '2026-01-01', 1), payment('p2', '2026-03-01', 1), payment('p3', '2026-03-01', 1)],
+    });
     const b = stateOf(1, { payments: [payment('p4', '2026-02-01', 5), payment('p5', '2026-03-01', 9)] });
     expect(mergeStates(a, b, false).payments.map((p) => p.id)).toEqual(['p5', 'p2', 'p3', 'p4', 'p1']);
   });
@@ -100,7 +119,9 @@ describe('mergeStates', () => {
   });
 
   it('leaves its arguments unchanged', () => {
-    const a = deepFreeze(stateOf(1, { payments: [payment('p1', '2026-01-01', 1), payment('p2', '2026-02-01', 1)], deleted: { x: 1 } }));
+    const a = deepFreeze(
+      stateOf(1, { payments: [payment('p1', '2026-01-01', 1), payment('p2', '2026-02-01', 1)], deleted: { x: 1 } }),
+    );
     const b = deepFreeze(stateOf(2, { payments: [payment('p3', '2026-03-01', 1)], deleted: { x: 2 } }));
     expect(mergeStates(a, b, false).payments.map((p) => p.id)).toEqual(['p3', 'p2', 'p1']);
   });
@@ -113,7 +134,14 @@ describe('mergeStates', () => {
     updatedAt: time,
   });
   const build = (s: { debts: [string, number][]; deleted: [string, number][]; updatedAt: number }) =>
-    migrateData({ updatedAt: s.updatedAt, debts: s.debts.map(([id, t]) => debt(id, t, `${id}@${t}`)), deleted: Object.fromEntries(s.deleted) }, env);
+    migrateData(
+      {
+        updatedAt: s.updatedAt,
+        debts: s.debts.map(([id, t]) => debt(id, t, `${id}@${t}`)),
+        deleted: Object.fromEntries(s.deleted),
+      },
+      env,
+    );
 
   it('keeps a record exactly when no tombstone is at or after its newest edit, with that edit', () => {
     fc.assert(
@@ -133,19 +161,28 @@ describe('mergeStates', () => {
     );
   });
 
-  const newestFirst = (p: Payment, q: Payment) => (p.date === q.date ? q.updatedAt - p.updatedAt : p.date < q.date ? 1 : -1);
+  const newestFirst = (p: Payment, q: Payment) =>
+    p.date === q.date ? q.updatedAt - p.updatedAt : p.date < q.date ? 1 : -1;
   const liveState = fc
     .record({
       debts: fc.uniqueArray(fc.tuple(ids, time), { selector: ([id]) => id }),
-      payments: fc.uniqueArray(fc.tuple(fc.string({ minLength: 1 }), fc.constantFrom('2026-01-01', '2026-02-01'), time), { selector: ([id]) => `p${id}` }),
+      payments: fc.uniqueArray(
+        fc.tuple(fc.string({ minLength: 1 }), fc.constantFrom('2026-01-01', '2026-02-01'), time),
+        { selector: ([id]) => `p${id}` },
+      ),
       updatedAt: time,
     })
-    .map((s) => migrateData({
-      updatedAt: s.updatedAt,
-      debts: s.debts.map(([id, t]) => debt(id, t)),
-      payments: s.payments.map(([id, date, t]) => payment(`p${id}`, date, t)).sort(newestFirst),
-      deleted: { gone: 9 },
-    }, env));
+    .map((s) =>
+      migrateData(
+        {
+          updatedAt: s.updatedAt,
+          debts: s.debts.map(([id, t]) => debt(id, t)),
+          payments: s.payments.map(([id, date, t]) => payment(`p${id}`, date, t)).sort(newestFirst),
+          deleted: { gone: 9 },
+        },
+        env,
+      ),
+    );
 
   it('merging with an identical copy keeps the same debts and payments in the same order', () => {
     fc.assert(
@@ -167,27 +204,43 @@ describe('syncMerge', () => {
     ['an empty planner text in the cloud', snapshot([DATA_KEY, ''])],
     ['a cloud text that is not JSON', snapshot([DATA_KEY, '{broken'])],
     ['no cloud snapshot', undefined],
-  ])('with %s carries this phone\'s text unchanged', (_what, cloud) => {
+  ])("with %s carries this phone's text unchanged", (_what, cloud) => {
     expect(syncMerge(snapshot([DATA_KEY, text]), cloud, { prefer: 'local' }, env).ls[DATA_KEY]).toBe(text);
   });
 
   it('keeps the other keys, their merged values and the key order that mergeById gives', () => {
     const local = { ...snapshot(['payvora.a', '[1]'], [DATA_KEY, text], ['payvora.b', '{"x":1}']), extra: 'mine' };
-    const cloud = snapshot(['payvora.b', '{"y":2}'], [DATA_KEY, stateText(stateOf(9, { debts: [debt('d2', 2)] }))], ['payvora.c', '"c"']);
+    const cloud = snapshot(
+      ['payvora.b', '{"y":2}'],
+      [DATA_KEY, stateText(stateOf(9, { debts: [debt('d2', 2)] }))],
+      ['payvora.c', '"c"'],
+    );
     for (const prefer of ['cloud', 'local'] as const) {
       const merged = syncMerge(local, cloud, { prefer }, env);
       const plain = mergeById(local, cloud, { prefer }, env.now());
       expect(Object.keys(merged.ls)).toEqual(Object.keys(plain.ls));
-      expect({ ...merged, ls: { ...merged.ls, [DATA_KEY]: '' } }).toEqual({ ...plain, ls: { ...plain.ls, [DATA_KEY]: '' } });
+      expect({ ...merged, ls: { ...merged.ls, [DATA_KEY]: '' } }).toEqual({
+        ...plain,
+        ls: { ...plain.ls, [DATA_KEY]: '' },
+      });
       expect((JSON.parse(merged.ls[DATA_KEY]) as PlannerState).debts.map((d) => d.id).sort()).toEqual(['d1', 'd2']);
     }
   });
 
   it('merges a state sent by another phone whose ids are named like built-in properties', () => {
-    const local = snapshot([DATA_KEY, stateText(stateOf(1, { debts: [debt('__proto__', 10), debt('constructor', 3)] }))]);
-    const cloud = snapshot([DATA_KEY, '{"debts":[{"id":"toString","updatedAt":4}],"deleted":{"constructor":5,"__proto__":9}}']);
+    const local = snapshot([
+      DATA_KEY,
+      stateText(stateOf(1, { debts: [debt('__proto__', 10), debt('constructor', 3)] })),
+    ]);
+    const cloud = snapshot([
+      DATA_KEY,
+      '{"debts":[{"id":"toString","updatedAt":4}],"deleted":{"constructor":5,"__proto__":9}}',
+    ]);
     const merged = JSON.parse(syncMerge(local, cloud, undefined, env).ls[DATA_KEY]) as PlannerState;
     expect(merged.debts.map((d) => d.id)).toEqual(['toString', '__proto__']);
-    expect(Object.entries(merged.deleted)).toEqual([['constructor', 5], ['__proto__', 9]]);
+    expect(Object.entries(merged.deleted)).toEqual([
+      ['constructor', 5],
+      ['__proto__', 9],
+    ]);
   });
 });

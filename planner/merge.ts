@@ -6,7 +6,10 @@ import { plannerEnv, type PlannerEnv } from './env.ts';
 import { stateText } from './state-text.ts';
 import type { Millis, Payment, PlannerState } from './types.ts';
 
-function uniteTombstones(a: Readonly<Record<string, Millis>>, b: Readonly<Record<string, Millis>>): Record<string, Millis> {
+function uniteTombstones(
+  a: Readonly<Record<string, Millis>>,
+  b: Readonly<Record<string, Millis>>,
+): Record<string, Millis> {
   const out = emptyTombstones();
   for (const side of [a, b]) {
     for (const [id, time] of Object.entries(side)) {

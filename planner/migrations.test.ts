@@ -67,8 +67,23 @@ describe('migrateData', () => {
   );
   /** A record holding any of `keys`, each with a number-like value, or any value at all in its place. */
   const recordOf = (...keys: string[]) =>
-    fc.oneof({ weight: 3, arbitrary: fc.record(Object.fromEntries(keys.map((k) => [k, numberish])), { requiredKeys: [] }) }, fc.anything());
-  const debt = recordOf('id', 'name', 'category', 'balance', 'originalBalance', 'apr', 'minPayment', 'dueDay', 'order', 'notes', 'updatedAt');
+    fc.oneof(
+      { weight: 3, arbitrary: fc.record(Object.fromEntries(keys.map((k) => [k, numberish])), { requiredKeys: [] }) },
+      fc.anything(),
+    );
+  const debt = recordOf(
+    'id',
+    'name',
+    'category',
+    'balance',
+    'originalBalance',
+    'apr',
+    'minPayment',
+    'dueDay',
+    'order',
+    'notes',
+    'updatedAt',
+  );
   const payment = recordOf('id', 'debtId', 'amount', 'applied', 'date', 'note', 'updatedAt');
   const stored = fc.record(
     {
@@ -83,7 +98,10 @@ describe('migrateData', () => {
     },
     { requiredKeys: [] },
   );
-  const anyStored = fc.oneof(fc.jsonValue(), fc.anything({ withNullPrototype: true, withObjectString: true }), { weight: 4, arbitrary: stored });
+  const anyStored = fc.oneof(fc.jsonValue(), fc.anything({ withNullPrototype: true, withObjectString: true }), {
+    weight: 4,
+    arbitrary: stored,
+  });
 
   it('never throws, writes the current version, and reading its own text again gives the same text', () => {
     fc.assert(

@@ -24,8 +24,8 @@ export const MIGRATIONS: readonly Migration[] = [
   {
     version: 2,
     what:
-      'The bare early form (only debts and payments) and version 1 use the field names of version 2: they are read '
-      + 'as they are, and the fields they lack take their defaults in the sanitisers.',
+      'The bare early form (only debts and payments) and version 1 use the field names of version 2: they are read ' +
+      'as they are, and the fields they lack take their defaults in the sanitisers.',
     up: (raw) => raw,
   },
 ];

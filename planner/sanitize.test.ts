@@ -51,10 +51,31 @@ describe('sanitizeDebt', () => {
 
   it('gives all defaults for a list, in the stored field order, and drops unknown fields', () => {
     const fresh = sanitizeDebt([1, 2], 3, env)!;
-    expect(Object.keys(fresh)).toEqual(['id', 'name', 'category', 'balance', 'originalBalance', 'apr', 'minPayment', 'dueDay', 'order', 'notes', 'updatedAt']);
+    expect(Object.keys(fresh)).toEqual([
+      'id',
+      'name',
+      'category',
+      'balance',
+      'originalBalance',
+      'apr',
+      'minPayment',
+      'dueDay',
+      'order',
+      'notes',
+      'updatedAt',
+    ]);
     expect(fresh).toEqual({
-      id: `d_${NOW}_3`, name: 'Debt', category: 'Other', balance: 0, originalBalance: 0, apr: 0,
-      minPayment: 0, dueDay: 15, order: 3, notes: '', updatedAt: NOW,
+      id: `d_${NOW}_3`,
+      name: 'Debt',
+      category: 'Other',
+      balance: 0,
+      originalBalance: 0,
+      apr: 0,
+      minPayment: 0,
+      dueDay: 15,
+      order: 3,
+      notes: '',
+      updatedAt: NOW,
     });
     expect(sanitizeDebt({ id: 'd1', color: 'red' }, 0, env)).not.toHaveProperty('color');
   });
@@ -66,11 +87,23 @@ describe('sanitizeDebt', () => {
     [{ dueDay: '12abc' }, { dueDay: 12 }],
     [{ dueDay: 7.9 }, { dueDay: 7 }],
     [{ dueDay: 'x' }, { dueDay: 15 }],
-    [{ balance: 150, originalBalance: 100 }, { balance: 150, originalBalance: 150 }],
-    [{ balance: 10.006, originalBalance: 10.004 }, { balance: 10.01, originalBalance: 10.01 }],
+    [
+      { balance: 150, originalBalance: 100 },
+      { balance: 150, originalBalance: 150 },
+    ],
+    [
+      { balance: 10.006, originalBalance: 10.004 },
+      { balance: 10.01, originalBalance: 10.01 },
+    ],
     [{ balance: 80, originalBalance: 0 }, { originalBalance: 80 }],
-    [{ balance: -5, minPayment: '-2' }, { balance: 0, originalBalance: 0, minPayment: 0 }],
-    [{ balance: '1e999', originalBalance: Infinity }, { balance: 0, originalBalance: 0 }],
+    [
+      { balance: -5, minPayment: '-2' },
+      { balance: 0, originalBalance: 0, minPayment: 0 },
+    ],
+    [
+      { balance: '1e999', originalBalance: Infinity },
+      { balance: 0, originalBalance: 0 },
+    ],
     [{ category: 'credit card' }, { category: 'Other' }],
     [{ category: 'Mortgage' }, { category: 'Mortgage' }],
     [{ apr: 120 }, { apr: 99.99 }],
@@ -82,7 +115,10 @@ describe('sanitizeDebt', () => {
     [{ order: '1e999' }, { order: 2 }],
     [{ name: '' }, { name: 'Debt' }],
     [{ name: 42 }, { name: '42' }],
-    [{ name: 'n'.repeat(70), notes: 'x'.repeat(250) }, { name: 'n'.repeat(60), notes: 'x'.repeat(200) }],
+    [
+      { name: 'n'.repeat(70), notes: 'x'.repeat(250) },
+      { name: 'n'.repeat(60), notes: 'x'.repeat(200) },
+    ],
     [{ name: { toString: 1 } }, { name: '[object Object]' }],
     [{ id: 0 }, { id: `d_${NOW}_2` }],
     [{ id: false }, { id: `d_${NOW}_2` }],
@@ -98,12 +134,18 @@ describe('sanitizeDebt', () => {
 
 describe('sanitizePayment', () => {
   it.each<[Record<string, unknown>, Record<string, unknown>]>([
-    [{ amount: 50, applied: 80 }, { amount: 50, applied: 50 }],
+    [
+      { amount: 50, applied: 80 },
+      { amount: 50, applied: 50 },
+    ],
     [{ amount: 50 }, { applied: 50 }],
     [{ amount: 50, applied: null }, { applied: 50 }],
     [{ amount: 50, applied: 'lots' }, { applied: 0 }],
     [{ amount: 50, applied: -4 }, { applied: 0 }],
-    [{ amount: '20.005', applied: '20.004' }, { amount: 20.01, applied: 20 }],
+    [
+      { amount: '20.005', applied: '20.004' },
+      { amount: 20.01, applied: 20 },
+    ],
     [{ date: '2026-3-01' }, { date: TODAY }],
     [{ date: '2026-03-1' }, { date: TODAY }],
     [{ date: ' 2026-03-01' }, { date: TODAY }],
@@ -122,7 +164,10 @@ describe('migrateData', () => {
   });
 
   it('reads the bare early form with fresh plan, loan and detected currency', () => {
-    const s = migrateData({ debts: [{ id: 'd1', balance: 10 }, null, 'x', []], payments: [{ id: 'p1', amount: 5 }] }, envWith(['en-GB']));
+    const s = migrateData(
+      { debts: [{ id: 'd1', balance: 10 }, null, 'x', []], payments: [{ id: 'p1', amount: 5 }] },
+      envWith(['en-GB']),
+    );
     expect(s.debts.map((d) => d.id)).toEqual(['d1', `d_${NOW}_3`]);
     expect(s.payments.map((p) => p.id)).toEqual(['p1']);
     expect(s.plan.extraMonthly).toBe(100);
@@ -136,19 +181,31 @@ describe('migrateData', () => {
     // Not 0: a 0 would itself read as 25000 on the next load.
     [{ principal: -5 }, { principal: 25000 }],
     [{ principal: '1200.555' }, { principal: 1200.555 }],
-    [{ months: 0, refiMonths: '0' }, { months: 60, refiMonths: 48 }],
+    [
+      { months: 0, refiMonths: '0' },
+      { months: 60, refiMonths: 48 },
+    ],
     [{ months: '0' }, { months: 60 }],
-    [{ months: 900, refiMonths: -2 }, { months: 600, refiMonths: 1 }],
+    [
+      { months: 900, refiMonths: -2 },
+      { months: 600, refiMonths: 1 },
+    ],
     [{ months: '36 months' }, { months: 36 }],
     [{}, { rate: 0, refiRate: 0, extra: 0 }],
-    [{ rate: 120, refiRate: '4.25', extra: -3 }, { rate: 99, refiRate: 4.25, extra: 0 }],
+    [
+      { rate: 120, refiRate: '4.25', extra: -3 },
+      { rate: 99, refiRate: 4.25, extra: 0 },
+    ],
   ])('emi %j gives %j', (emi, expected) => {
     expect(migrateData({ emi }, env).emi).toMatchObject(expected);
   });
 
   it.each<[unknown, Record<string, unknown>]>([
     [{}, { strategy: 'avalanche', extraMonthly: 0, lumpSum: 0 }],
-    [{ strategy: 'snowball', extraMonthly: '25.555', lumpSum: -9 }, { strategy: 'snowball', extraMonthly: 25.56, lumpSum: 0 }],
+    [
+      { strategy: 'snowball', extraMonthly: '25.555', lumpSum: -9 },
+      { strategy: 'snowball', extraMonthly: 25.56, lumpSum: 0 },
+    ],
     [{ strategy: 'Snowball' }, { strategy: 'avalanche' }],
   ])('plan %j gives %j', (plan, expected) => {
     expect(migrateData({ plan }, env).plan).toMatchObject(expected);
@@ -166,7 +223,12 @@ describe('migrateData', () => {
 
   it('keeps listed settings and replaces others with the fresh values', () => {
     const settings = { theme: 'dark', accentTheme: 'pink', dateFormat: 'dmy', currency: 'USD' };
-    expect(migrateData({ settings }, env).settings).toEqual({ theme: 'dark', accentTheme: 'emerald', currency: 'USD', dateFormat: 'dmy' });
+    expect(migrateData({ settings }, env).settings).toEqual({
+      theme: 'dark',
+      accentTheme: 'emerald',
+      currency: 'USD',
+      dateFormat: 'dmy',
+    });
   });
 
   it('considers only the last 1000 tombstone keys and drops times that are not above 0', () => {
@@ -180,8 +242,9 @@ describe('migrateData', () => {
   });
 
   it('reads infinite stored numbers as not a number, so none is written as null', () => {
-    const text = '{"updatedAt":1e999,"debts":[{"id":"d1","balance":1e999,"apr":"1e999","order":-1e999,"updatedAt":"1e999"}],'
-      + '"deleted":{"d0":1e999,"d2":5},"emi":{"principal":1e999,"extra":1e999}}';
+    const text =
+      '{"updatedAt":1e999,"debts":[{"id":"d1","balance":1e999,"apr":"1e999","order":-1e999,"updatedAt":"1e999"}],' +
+      '"deleted":{"d0":1e999,"d2":5},"emi":{"principal":1e999,"extra":1e999}}';
     const s = migrateData(JSON.parse(text), env);
     expect(stateText(s)).not.toContain('null');
     expect(s.debts[0]).toMatchObject({ balance: 0, apr: 0, order: 0, updatedAt: NOW });
@@ -190,7 +253,9 @@ describe('migrateData', () => {
   });
 
   it('reads a hostile deeply nested stored value without running out of stack', () => {
-    const deep = JSON.parse(`{"debts":[{"id":${'['.repeat(100_000)}${']'.repeat(100_000)},"name":${'['.repeat(100_000)}"x"${']'.repeat(100_000)}}]}`);
+    const deep = JSON.parse(
+      `{"debts":[{"id":${'['.repeat(100_000)}${']'.repeat(100_000)},"name":${'['.repeat(100_000)}"x"${']'.repeat(100_000)}}]}`,
+    );
     expect(migrateData(deep, env).debts[0]).toMatchObject({ id: `d_${NOW}_0`, name: 'Debt' });
   });
 

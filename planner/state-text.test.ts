@@ -10,27 +10,52 @@ const env = envWith();
 describe('stateText', () => {
   it('writes compact JSON in the stored field order', () => {
     expect(stateText(defaultData(env))).toBe(
-      `{"version":2,"updatedAt":${NOW},"debts":[],"payments":[],"deleted":{},`
-        + '"plan":{"strategy":"avalanche","extraMonthly":100,"lumpSum":0},'
-        + '"emi":{"principal":25000,"rate":7.5,"months":60,"extra":0,"refiRate":5.9,"refiMonths":48},'
-        + '"settings":{"theme":"system","accentTheme":"emerald","currency":"USD","dateFormat":"auto"}}',
+      `{"version":2,"updatedAt":${NOW},"debts":[],"payments":[],"deleted":{},` +
+        '"plan":{"strategy":"avalanche","extraMonthly":100,"lumpSum":0},' +
+        '"emi":{"principal":25000,"rate":7.5,"months":60,"extra":0,"refiRate":5.9,"refiMonths":48},' +
+        '"settings":{"theme":"system","accentTheme":"emerald","currency":"USD","dateFormat":"auto"}}',
     );
   });
 
   it('gives the same text whatever order the fields were set in', () => {
-    const s = migrateData({ debts: [{ id: 'd1', balance: 5 }], payments: [{ id: 'p1', amount: 2, date: '2026-01-02' }] }, env);
+    const s = migrateData(
+      { debts: [{ id: 'd1', balance: 5 }], payments: [{ id: 'p1', amount: 2, date: '2026-01-02' }] },
+      env,
+    );
     const reversed = <T extends object>(r: T): T => Object.fromEntries(Object.entries(r).reverse()) as T;
-    const shuffled = { ...reversed(s), debts: s.debts.map(reversed), payments: s.payments.map((p) => ({ ...reversed(p), extra: 1 })), plan: reversed(s.plan) };
+    const shuffled = {
+      ...reversed(s),
+      debts: s.debts.map(reversed),
+      payments: s.payments.map((p) => ({ ...reversed(p), extra: 1 })),
+      plan: reversed(s.plan),
+    };
     expect(stateText(shuffled)).toBe(stateText(s));
   });
 
   // Every field differs from what a read gives when the field is missing, so a field that the text form
   // or the sanitiser leaves out shows as a changed value here.
   const debt: Debt = {
-    id: 'd_x', name: 'Visa', category: 'Credit Card', balance: 120.5, originalBalance: 300, apr: 19.9,
-    minPayment: 25, dueDay: 3, order: 4, notes: 'n', updatedAt: NOW - 1,
+    id: 'd_x',
+    name: 'Visa',
+    category: 'Credit Card',
+    balance: 120.5,
+    originalBalance: 300,
+    apr: 19.9,
+    minPayment: 25,
+    dueDay: 3,
+    order: 4,
+    notes: 'n',
+    updatedAt: NOW - 1,
   };
-  const payment: Payment = { id: 'p_x', debtId: 'd_x', amount: 30, applied: 20, date: '2026-01-02', note: 'n', updatedAt: NOW - 2 };
+  const payment: Payment = {
+    id: 'p_x',
+    debtId: 'd_x',
+    amount: 30,
+    applied: 20,
+    date: '2026-01-02',
+    note: 'n',
+    updatedAt: NOW - 2,
+  };
 
   it.each([
     ['debt', debt, sanitizeDebt({}, 0, env)!, (s: PlannerState) => s.debts[0]],

@@ -31,7 +31,11 @@ const paymentFields = (x: Payment): Written<Payment> => ({
   updatedAt: x.updatedAt,
 });
 
-const planFields = (p: PlanSettings): Written<PlanSettings> => ({ strategy: p.strategy, extraMonthly: p.extraMonthly, lumpSum: p.lumpSum });
+const planFields = (p: PlanSettings): Written<PlanSettings> => ({
+  strategy: p.strategy,
+  extraMonthly: p.extraMonthly,
+  lumpSum: p.lumpSum,
+});
 
 const loanFields = (e: LoanInputs): Written<LoanInputs> => ({
   principal: e.principal,

@@ -47,7 +47,8 @@ function memoryStore(entries: Record<string, string> = {}, failing = false, limi
     setItem: (k: string, v: string) => {
       guard();
       const old = map.get(k);
-      if (size() - (old === undefined ? 0 : k.length + old.length) + k.length + v.length > store.limit) throw new DOMException('full', 'QuotaExceededError');
+      if (size() - (old === undefined ? 0 : k.length + old.length) + k.length + v.length > store.limit)
+        throw new DOMException('full', 'QuotaExceededError');
       store.writes++;
       map.set(k, v);
     },
@@ -149,7 +150,15 @@ describe('saveState', () => {
     const told: SaveStatus[] = [];
     onSave((s) => told.push(s));
     const storage = memoryStore({ other: 'x'.repeat(500) }, false, 700);
-    state.payments = Array.from({ length: 5 }, (_, i) => ({ id: `p_${i}`, debtId: 'd', amount: 1, applied: 1, date: '2025-01-01', note: '', updatedAt: NOW }));
+    state.payments = Array.from({ length: 5 }, (_, i) => ({
+      id: `p_${i}`,
+      debtId: 'd',
+      amount: 1,
+      applied: 1,
+      date: '2025-01-01',
+      note: '',
+      updatedAt: NOW,
+    }));
     saveState(storage);
     flushSave();
     expect(told.at(-1)?.failed).toBe(true);
@@ -201,15 +210,29 @@ describe('loadDevice and saveDevice', () => {
     saveDevice(storage);
     expect(storage.map.get(DEV_KEY)).toBe('{"onboarded":true,"sample":false}');
     expect(loadDevice(storage)).toEqual(device);
-    setDevice({ onboarded: true, sample: true, lastBackupAt: NOW, backupSnoozedAt: NOW - 5, persistRefusedAt: NOW - 9 });
+    setDevice({
+      onboarded: true,
+      sample: true,
+      lastBackupAt: NOW,
+      backupSnoozedAt: NOW - 5,
+      persistRefusedAt: NOW - 9,
+    });
     saveDevice(storage);
     expect(loadDevice(storage)).toEqual(device);
   });
 
   it.each([
     ['an older record without the times', '{"onboarded":true,"sample":false}', {}],
-    ['valid times', '{"lastBackupAt":5,"backupSnoozedAt":6,"persistRefusedAt":7}', { lastBackupAt: 5, backupSnoozedAt: 6, persistRefusedAt: 7 }],
-    ['texts, zero, negative, infinite and null times', '{"lastBackupAt":"5","backupSnoozedAt":0,"persistRefusedAt":-1}', {}],
+    [
+      'valid times',
+      '{"lastBackupAt":5,"backupSnoozedAt":6,"persistRefusedAt":7}',
+      { lastBackupAt: 5, backupSnoozedAt: 6, persistRefusedAt: 7 },
+    ],
+    [
+      'texts, zero, negative, infinite and null times',
+      '{"lastBackupAt":"5","backupSnoozedAt":0,"persistRefusedAt":-1}',
+      {},
+    ],
     ['a time far out of range', '{"lastBackupAt":1e400,"backupSnoozedAt":null}', {}],
   ])('reads %s', (_name, text, times) => {
     const { onboarded: _o, sample: _s, ...rest } = loadDevice(memoryStore({ [DEV_KEY]: text }));

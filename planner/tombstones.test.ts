@@ -8,18 +8,21 @@ import { clearTombstone, emptyTombstones, setTombstone, tombstoneOf } from './to
 const env = envWith();
 
 describe('setTombstone and clearTombstone', () => {
-  it.each(['d_1', '__proto__', 'constructor', 'hasOwnProperty'])('keep the tombstone of %s through the stored text', (id) => {
-    const s = defaultData(env);
-    setTombstone(s.deleted, id, NOW);
-    const loaded = migrateData(JSON.parse(stateText(s)), env);
-    expect(tombstoneOf(loaded.deleted, id)).toBe(NOW);
-    expect(Object.keys(loaded.deleted)).toEqual([id]);
+  it.each(['d_1', '__proto__', 'constructor', 'hasOwnProperty'])(
+    'keep the tombstone of %s through the stored text',
+    (id) => {
+      const s = defaultData(env);
+      setTombstone(s.deleted, id, NOW);
+      const loaded = migrateData(JSON.parse(stateText(s)), env);
+      expect(tombstoneOf(loaded.deleted, id)).toBe(NOW);
+      expect(Object.keys(loaded.deleted)).toEqual([id]);
 
-    clearTombstone(loaded.deleted, id);
-    clearTombstone(loaded.deleted, 'toString');
-    expect(Object.keys(loaded.deleted)).toEqual([]);
-    expect(Object.getPrototypeOf({})).toBe(Object.prototype);
-  });
+      clearTombstone(loaded.deleted, id);
+      clearTombstone(loaded.deleted, 'toString');
+      expect(Object.keys(loaded.deleted)).toEqual([]);
+      expect(Object.getPrototypeOf({})).toBe(Object.prototype);
+    },
+  );
 
   it('also work on a tombstone map that has a prototype, leaving other ids alone', () => {
     const deleted: Record<string, number> = { a: 1 };

@@ -4,7 +4,15 @@ export type Amount = number;
 /** Milliseconds since the epoch. */
 export type Millis = number;
 
-export const CATEGORIES = ['Credit Card', 'Personal Loan', 'Auto Loan', 'Student Loan', 'Mortgage', 'Medical', 'Other'] as const;
+export const CATEGORIES = [
+  'Credit Card',
+  'Personal Loan',
+  'Auto Loan',
+  'Student Loan',
+  'Mortgage',
+  'Medical',
+  'Other',
+] as const;
 export type Category = (typeof CATEGORIES)[number];
 
 export const STRATEGIES = ['avalanche', 'snowball', 'custom'] as const;

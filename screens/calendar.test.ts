@@ -7,7 +7,12 @@ import { sampleState } from './sample.ts';
 
 const NOW = Date.UTC(2024, 2, 12, 9, 30);
 const SETTINGS = { theme: 'system', accentTheme: 'emerald', currency: 'USD', dateFormat: 'auto' } as const;
-const ctx = { today: '2024-03-12', now: NOW, money: (n: number) => `$${n.toFixed(2)}`, monthLabel: (n: number) => `+${n} mo` };
+const ctx = {
+  today: '2024-03-12',
+  now: NOW,
+  money: (n: number) => `$${n.toFixed(2)}`,
+  monthLabel: (n: number) => `+${n} mo`,
+};
 
 /** Each event of a file as ical.js reads it: UID, title, rule, first and last dates, alarm trigger. */
 function read(text: string) {
@@ -17,7 +22,15 @@ function read(text: string) {
     const iter = ev.iterator();
     for (let t = iter.next(); t; t = iter.next()) all.push(t.toString());
     const trigger = c.getFirstSubcomponent('valarm')?.getFirstPropertyValue('trigger') as ICAL.Duration | undefined;
-    return { uid: ev.uid, summary: ev.summary, rule: c.getFirstPropertyValue('rrule')!.toString(), first: all[0], last: all.at(-1), count: all.length, trigger: trigger?.toString() };
+    return {
+      uid: ev.uid,
+      summary: ev.summary,
+      rule: c.getFirstPropertyValue('rrule')!.toString(),
+      first: all[0],
+      last: all.at(-1),
+      count: all.length,
+      trigger: trigger?.toString(),
+    };
   });
 }
 
@@ -28,9 +41,33 @@ describe('the due dates of the sample set', () => {
     const text = dueDatesICS(dueSeriesOf(s), ctx);
     expect(icsProblems(text)).toEqual([]);
     expect(read(text)).toEqual([
-      { uid: 'due-d_ex_cc@payvora.app', summary: 'Sample: Credit card · $125.00 minimum due', rule: 'FREQ=MONTHLY;BYMONTHDAY=12;UNTIL=20260312', first: '2024-03-12', last: '2026-03-12', count: 25, trigger: '-P1DT15H' },
-      { uid: 'due-d_ex_car@payvora.app', summary: 'Sample: Car loan · $310.00 minimum due', rule: 'FREQ=MONTHLY;BYMONTHDAY=22;UNTIL=20270222', first: '2024-03-22', last: '2027-02-22', count: 36, trigger: '-P1DT15H' },
-      { uid: 'due-d_ex_stu@payvora.app', summary: 'Sample: Student loan · $140.00 minimum due', rule: 'FREQ=MONTHLY;BYMONTHDAY=5;UNTIL=20270905', first: '2024-04-05', last: '2027-09-05', count: 42, trigger: '-P1DT15H' },
+      {
+        uid: 'due-d_ex_cc@payvora.app',
+        summary: 'Sample: Credit card · $125.00 minimum due',
+        rule: 'FREQ=MONTHLY;BYMONTHDAY=12;UNTIL=20260312',
+        first: '2024-03-12',
+        last: '2026-03-12',
+        count: 25,
+        trigger: '-P1DT15H',
+      },
+      {
+        uid: 'due-d_ex_car@payvora.app',
+        summary: 'Sample: Car loan · $310.00 minimum due',
+        rule: 'FREQ=MONTHLY;BYMONTHDAY=22;UNTIL=20270222',
+        first: '2024-03-22',
+        last: '2027-02-22',
+        count: 36,
+        trigger: '-P1DT15H',
+      },
+      {
+        uid: 'due-d_ex_stu@payvora.app',
+        summary: 'Sample: Student loan · $140.00 minimum due',
+        rule: 'FREQ=MONTHLY;BYMONTHDAY=5;UNTIL=20270905',
+        first: '2024-04-05',
+        last: '2027-09-05',
+        count: 42,
+        trigger: '-P1DT15H',
+      },
     ]);
   });
 

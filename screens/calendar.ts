@@ -20,7 +20,9 @@ const ICS_TYPE = 'text/calendar;charset=utf-8';
  */
 export function dueSeriesOf(s: PlannerState, ids?: ReadonlySet<string>): DueSeries[] {
   const payoff = new Map(planFor(s, s.plan.strategy, 0).milestones.map((m) => [m.id, m.month]));
-  return s.debts.filter((d) => isOpenDebt(d) && (!ids || ids.has(d.id))).map((debt) => ({ debt, payoffMonth: payoff.get(debt.id) ?? null }));
+  return s.debts
+    .filter((d) => isOpenDebt(d) && (!ids || ids.has(d.id)))
+    .map((debt) => ({ debt, payoffMonth: payoff.get(debt.id) ?? null }));
 }
 
 /** Delivers the calendar file of every open debt, or of the debt `debtId` alone. */
@@ -30,7 +32,12 @@ export function exportDueDates(debtId?: string): void {
     showToast('No open debts to add to the calendar');
     return;
   }
-  const text = dueDatesICS(series, { today: todayISO(), now: Date.now(), money: (n) => fmtMoney(n), monthLabel: (n) => fmtMonthOffset(n) });
+  const text = dueDatesICS(series, {
+    today: todayISO(),
+    now: Date.now(),
+    money: (n) => fmtMoney(n),
+    monthLabel: (n) => fmtMonthOffset(n),
+  });
   void downloadText(`payvora-due-dates-${todayISO()}.ics`, text, ICS_TYPE);
   showToast('Calendar file exported');
 }

@@ -2,7 +2,15 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { setFormatSettings } from '../format/settings.ts';
 import { clearMoneyFormatters } from '../format/money.ts';
 import { fmtDuration, fmtMonthOffset } from '../format/dates.ts';
-import { buildPayoffChartSVG, chartMaxBalance, chartMaxMonth, chartMonthAt, chartTipHTML, seriesPath, timeTicks } from './chart.ts';
+import {
+  buildPayoffChartSVG,
+  chartMaxBalance,
+  chartMaxMonth,
+  chartMonthAt,
+  chartTipHTML,
+  seriesPath,
+  timeTicks,
+} from './chart.ts';
 
 const series = (...balances: number[]) => balances.map((balance, month) => ({ month, balance }));
 
@@ -48,7 +56,8 @@ describe('seriesPath', () => {
 });
 
 /** The text of every element of `cls` in the markup, in order. */
-const texts = (markup: string, cls: string): string[] => [...markup.matchAll(new RegExp(`class="${cls}[^"]*"[^>]*>([^<]*)<`, 'g'))].map((m) => m[1]);
+const texts = (markup: string, cls: string): string[] =>
+  [...markup.matchAll(new RegExp(`class="${cls}[^"]*"[^>]*>([^<]*)<`, 'g'))].map((m) => m[1]);
 
 describe('buildPayoffChartSVG', () => {
   it('draws grid, both paths and the hidden crosshair in a plot-only drawing, with the labels as page text', () => {
@@ -59,11 +68,41 @@ describe('buildPayoffChartSVG', () => {
       ['line', { class: 'chart-grid', x1: '48', y1: '164.0', x2: '506', y2: '164.0' }, ''],
       [
         'path',
-        { class: 'chart-snow', d: 'M48.0,14.0 L200.7,59.0 L353.3,119.0 L506.0,164.0', fill: 'none', 'stroke-width': '2.5', 'stroke-dasharray': '6,4', 'stroke-linecap': 'round' },
+        {
+          class: 'chart-snow',
+          d: 'M48.0,14.0 L200.7,59.0 L353.3,119.0 L506.0,164.0',
+          fill: 'none',
+          'stroke-width': '2.5',
+          'stroke-dasharray': '6,4',
+          'stroke-linecap': 'round',
+        },
         '',
       ],
-      ['path', { class: 'chart-aval', d: 'M48.0,14.0 L200.7,74.0 L353.3,164.0', fill: 'none', 'stroke-width': '3', 'stroke-linecap': 'round' }, ''],
-      ['line', { id: 'chartCross', class: 'chart-cross', x1: '0', y1: '14', x2: '0', y2: '164.0', 'stroke-width': '1', visibility: 'hidden' }, ''],
+      [
+        'path',
+        {
+          class: 'chart-aval',
+          d: 'M48.0,14.0 L200.7,74.0 L353.3,164.0',
+          fill: 'none',
+          'stroke-width': '3',
+          'stroke-linecap': 'round',
+        },
+        '',
+      ],
+      [
+        'line',
+        {
+          id: 'chartCross',
+          class: 'chart-cross',
+          x1: '0',
+          y1: '14',
+          x2: '0',
+          y2: '164.0',
+          'stroke-width': '1',
+          visibility: 'hidden',
+        },
+        '',
+      ],
     ]);
     expect(markup).toContain('aria-label="Estimated total balance over time. Avalanche 2 months, Snowball 3 months"');
     expect(markup).toContain('viewBox="48 14 458 150"');
@@ -75,7 +114,11 @@ describe('buildPayoffChartSVG', () => {
 
   it('draws a plan cleared by the lump sum as single points at the baseline, labelled 1, 1 and 0', () => {
     const markup = buildPayoffChartSVG(series(0), series(0));
-    expect(parts(markup).filter(([t]) => t === 'path').map(([, a]) => a.d)).toEqual(['M48.0,164.0', 'M48.0,164.0']);
+    expect(
+      parts(markup)
+        .filter(([t]) => t === 'path')
+        .map(([, a]) => a.d),
+    ).toEqual(['M48.0,164.0', 'M48.0,164.0']);
     expect(texts(markup, 'chart-ylabel')).toEqual(['$1', '$1', '0']);
     expect(texts(markup, 'chart-tick')).toEqual(['Now', fmtDuration(1)]);
   });

@@ -133,7 +133,11 @@ export function chartTipHTML(aval: readonly SeriesPoint[], snow: readonly Series
  * pointing over it snaps the crosshair to the nearest month and writes both balances into the tip line (the legend
  * stays beside it). Does nothing when an element is missing.
  */
-export function wirePayoffChart(aval: readonly SeriesPoint[], snow: readonly SeriesPoint[], root: ParentNode = document): void {
+export function wirePayoffChart(
+  aval: readonly SeriesPoint[],
+  snow: readonly SeriesPoint[],
+  root: ParentNode = document,
+): void {
   const svg = root.querySelector<SVGSVGElement>('#payoffSvg');
   const tip = root.querySelector<HTMLElement>('#chartTip');
   const cross = root.querySelector<SVGLineElement>('#chartCross');

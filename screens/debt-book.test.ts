@@ -1,7 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { defaultData } from '../planner/sanitize.ts';
 import type { Debt, Payment, PlannerState } from '../planner/types.ts';
-import { buildDebt, debtFormAdjustments, debtFormError, debtFormErrors, nextOrder, plainNumber, removeDebts, storeDebt, type DebtForm } from './debt-book.ts';
+import {
+  buildDebt,
+  debtFormAdjustments,
+  debtFormError,
+  debtFormErrors,
+  nextOrder,
+  plainNumber,
+  removeDebts,
+  storeDebt,
+  type DebtForm,
+} from './debt-book.ts';
 
 const form = (over: Partial<DebtForm> = {}): DebtForm => ({
   name: 'Visa',
@@ -30,9 +40,18 @@ const debt = (id: string, order: number, over: Partial<Debt> = {}): Debt => ({
   ...over,
 });
 
-const pay = (id: string, debtId: string, date: string): Payment => ({ id, debtId, amount: 1, applied: 1, date, note: '', updatedAt: 1 });
+const pay = (id: string, debtId: string, date: string): Payment => ({
+  id,
+  debtId,
+  amount: 1,
+  applied: 1,
+  date,
+  note: '',
+  updatedAt: 1,
+});
 
-const build = (over: Partial<DebtForm>, existing?: Debt, s: PlannerState = defaultData()) => buildDebt(form(over), existing, s, 'd_new', 42);
+const build = (over: Partial<DebtForm>, existing?: Debt, s: PlannerState = defaultData()) =>
+  buildDebt(form(over), existing, s, 'd_new', 42);
 
 describe('debtFormErrors', () => {
   it('names every refused field, in reading order', () => {
@@ -109,7 +128,12 @@ describe('buildDebt', () => {
   });
 
   it('rounds money to cents, empties a missing minimum to 0 and cuts texts in UTF-16 units', () => {
-    const d = build({ name: `  ${'😀'.repeat(40)}  `, balance: '10.005', minPayment: '', notes: ` ${'n'.repeat(250)} ` });
+    const d = build({
+      name: `  ${'😀'.repeat(40)}  `,
+      balance: '10.005',
+      minPayment: '',
+      notes: ` ${'n'.repeat(250)} `,
+    });
     expect(d.name).toHaveLength(60);
     expect(d.notes).toBe('n'.repeat(200));
     expect(d.balance).toBe(10.01);

@@ -53,11 +53,16 @@ export interface Adjustment {
  * The typed values that `buildDebt` will store differently from what they say, by field, so the editor can say
  * so before the save instead of changing them silently. Fields that are refused, empty or unchanged have none.
  */
-export function debtFormAdjustments(form: DebtForm, money: (n: number) => string = String): Partial<Record<DebtField, Adjustment>> {
+export function debtFormAdjustments(
+  form: DebtForm,
+  money: (n: number) => string = String,
+): Partial<Record<DebtField, Adjustment>> {
   const out: Partial<Record<DebtField, Adjustment>> = {};
-  if (form.name.trim().length > NAME_MAX) out.name = { note: `Only the first ${NAME_MAX} characters are kept.`, short: `name cut to ${NAME_MAX} characters` };
+  if (form.name.trim().length > NAME_MAX)
+    out.name = { note: `Only the first ${NAME_MAX} characters are kept.`, short: `name cut to ${NAME_MAX} characters` };
   const apr = fieldNumber(form.apr);
-  if (apr > APR_MAX) out.apr = { note: `Rates above ${APR_MAX}% are saved as ${APR_MAX}%.`, short: `rate saved as ${APR_MAX}%` };
+  if (apr > APR_MAX)
+    out.apr = { note: `Rates above ${APR_MAX}% are saved as ${APR_MAX}%.`, short: `rate saved as ${APR_MAX}%` };
   const min = fieldNumber(form.minPayment);
   if (min < 0) out.minPayment = { note: 'A negative minimum is saved as 0.', short: 'negative minimum saved as 0' };
   const dueText = form.dueDay.trim();
@@ -67,8 +72,16 @@ export function debtFormAdjustments(form: DebtForm, money: (n: number) => string
   }
   const bal = fieldNumber(form.balance);
   const orig = fieldNumber(form.original);
-  if (orig > 0 && bal > orig) out.original = { note: `Saved as the current balance, ${money(round2(bal))}.`, short: 'starting balance raised to the current balance' };
-  if (form.notes.trim().length > NOTES_MAX) out.notes = { note: `Only the first ${NOTES_MAX} characters are kept.`, short: `notes cut to ${NOTES_MAX} characters` };
+  if (orig > 0 && bal > orig)
+    out.original = {
+      note: `Saved as the current balance, ${money(round2(bal))}.`,
+      short: 'starting balance raised to the current balance',
+    };
+  if (form.notes.trim().length > NOTES_MAX)
+    out.notes = {
+      note: `Only the first ${NOTES_MAX} characters are kept.`,
+      short: `notes cut to ${NOTES_MAX} characters`,
+    };
   return out;
 }
 
@@ -76,7 +89,13 @@ export function debtFormAdjustments(form: DebtForm, money: (n: number) => string
  * The record to store for a form that passed `debtFormError`. `existing` is the debt being edited; for a new debt
  * `id` is used and `order` goes one past the largest of all debts.
  */
-export function buildDebt(form: DebtForm, existing: Debt | undefined, state: PlannerState, id: string, now: number): Debt {
+export function buildDebt(
+  form: DebtForm,
+  existing: Debt | undefined,
+  state: PlannerState,
+  id: string,
+  now: number,
+): Debt {
   const balance = Math.max(0, fieldNumber(form.balance));
   const orig = fieldNumber(form.original);
   let originalBalance: number;

@@ -32,7 +32,8 @@ export function openDebtDetail(debtId: string): void {
     : html`<span class="warn-text">${STR.minBelowInterest}.</span>`;
 
   openSheet('debt-detail', (body) => {
-    body.innerHTML = String(html`<div class="sheet-head"><h2>${d.name}</h2><button type="button" class="icon-btn" data-close aria-label="${STR.close}">${iconSvg('close')}</button></div>
+    body.innerHTML =
+      String(html`<div class="sheet-head"><h2>${d.name}</h2><button type="button" class="icon-btn" data-close aria-label="${STR.close}">${iconSvg('close')}</button></div>
 <div class="card detail-card">
   <div class="detail-tags"><span class="badge">${d.category}</span> <span class="muted small">${d.apr.toFixed(2)}% APR</span></div>
   <div class="stats detail-figures">

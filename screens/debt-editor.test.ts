@@ -8,11 +8,35 @@ setFormatSettings({ currency: 'USD', dateFormat: 'auto' }, ['en-US']);
 
 describe('debtHint', () => {
   it.each([
-    ['1000', '24', '15', 'Estimated interest this month: $20.00. The minimum does not cover it, so this balance would grow.', true],
-    ['1000', '24', '20', 'Estimated interest this month: $20.00. The minimum does not cover it, so this balance would grow.', true],
-    ['1000', '24', '', 'Estimated interest this month: $20.00. The minimum does not cover it, so this balance would grow.', true],
+    [
+      '1000',
+      '24',
+      '15',
+      'Estimated interest this month: $20.00. The minimum does not cover it, so this balance would grow.',
+      true,
+    ],
+    [
+      '1000',
+      '24',
+      '20',
+      'Estimated interest this month: $20.00. The minimum does not cover it, so this balance would grow.',
+      true,
+    ],
+    [
+      '1000',
+      '24',
+      '',
+      'Estimated interest this month: $20.00. The minimum does not cover it, so this balance would grow.',
+      true,
+    ],
     ['1000', '0', '100', `Paying $100.00 a month, it is paid off by ${fmtMonthOffset(10)} (est.).`, false],
-    ['1000', '12', '100', `Estimated interest this month: $10.00. Paying $100.00 a month, it is paid off by ${fmtMonthOffset(11)} (est.).`, false],
+    [
+      '1000',
+      '12',
+      '100',
+      `Estimated interest this month: $10.00. Paying $100.00 a month, it is paid off by ${fmtMonthOffset(11)} (est.).`,
+      false,
+    ],
     ['', '24', '15', '', false],
     ['abc', '', '', '', false],
     ['-5', '24', '15', '', false],

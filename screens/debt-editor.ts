@@ -13,7 +13,16 @@ import { render } from '../shell/render.ts';
 import { closeSheet, openSheet } from '../shell/sheets.ts';
 import { STR } from '../shell/strings.ts';
 import { showToast } from '../shell/toast.ts';
-import { buildDebt, debtFormAdjustments, debtFormErrors, plainNumber, removeDebts, storeDebt, type DebtField, type DebtForm } from './debt-book.ts';
+import {
+  buildDebt,
+  debtFormAdjustments,
+  debtFormErrors,
+  plainNumber,
+  removeDebts,
+  storeDebt,
+  type DebtField,
+  type DebtForm,
+} from './debt-book.ts';
 import { fieldMessagesHTML, setFieldError, setFieldNote, showFieldErrors } from './field-messages.ts';
 import { fieldNumber } from './input-readers.ts';
 import { showFirstPlan } from './first-plan.ts';
@@ -34,7 +43,9 @@ export function debtById(id: string): Debt | undefined {
 }
 
 /** Field values a caller may set for a new debt (the Loan tab's "Track this loan as a debt"). */
-export type DebtPrefill = Partial<Pick<Debt, 'name' | 'category' | 'balance' | 'originalBalance' | 'apr' | 'minPayment' | 'dueDay' | 'notes'>>;
+export type DebtPrefill = Partial<
+  Pick<Debt, 'name' | 'category' | 'balance' | 'originalBalance' | 'apr' | 'minPayment' | 'dueDay' | 'notes'>
+>;
 
 interface Start {
   name: string;
@@ -47,7 +58,16 @@ interface Start {
   notes: string;
 }
 
-const BLANK: Start = { name: '', category: 'Credit Card', dueDay: 15, balance: null, originalBalance: null, apr: null, minPayment: null, notes: '' };
+const BLANK: Start = {
+  name: '',
+  category: 'Credit Card',
+  dueDay: 15,
+  balance: null,
+  originalBalance: null,
+  apr: null,
+  minPayment: null,
+  notes: '',
+};
 
 /** The live hint for the typed balance, rate and minimum: its text and whether the minimum falls short. */
 export function debtHint(balText: string, aprText: string, minText: string): { text: string; short: boolean } {
@@ -63,7 +83,12 @@ export function debtHint(balText: string, aprText: string, minText: string): { t
     if (short) text += ' The minimum does not cover it, so this balance would grow.';
   }
   if (b > 0 && m > 0 && !short) {
-    const alone = simulatePayoff([{ id: 'hint', name: '', balance: b, apr: r, minPayment: m, order: 0 }], 'avalanche', 0, 0);
+    const alone = simulatePayoff(
+      [{ id: 'hint', name: '', balance: b, apr: r, minPayment: m, order: 0 }],
+      'avalanche',
+      0,
+      0,
+    );
     if (alone.paidOff) {
       const sentence = `Paying ${fmtMoney(m)} a month, it is paid off by ${fmtMonthOffset(alone.months)} (est.).`;
       text = text ? `${text} ${sentence}` : sentence;
@@ -76,7 +101,12 @@ export function debtHint(balText: string, aprText: string, minText: string): { t
 const fieldHTML = (id: string, label: string, control: Html): Html =>
   html`<div class="field"><label class="field-label" for="${id}">${label}</label>${control}${fieldMessagesHTML(id)}</div>`;
 
-const numberField = (id: string, label: string, value: number | null, attrs: { placeholder?: string; max?: string }): Html =>
+const numberField = (
+  id: string,
+  label: string,
+  value: number | null,
+  attrs: { placeholder?: string; max?: string },
+): Html =>
   fieldHTML(
     id,
     label,
@@ -150,7 +180,8 @@ export function openDebtSheet(existing?: Debt, prefill?: DebtPrefill): void {
     };
     const updateNotes = (): void => {
       const adjust = debtFormAdjustments(readForm(), (n) => fmtMoney(n));
-      for (const [key, id] of Object.entries(FIELD_IDS) as [DebtField, string][]) setFieldNote(body, id, adjust[key]?.note ?? '');
+      for (const [key, id] of Object.entries(FIELD_IDS) as [DebtField, string][])
+        setFieldNote(body, id, adjust[key]?.note ?? '');
     };
     updateHint();
     updateNotes();

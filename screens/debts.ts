@@ -64,7 +64,11 @@ function collator(locales: readonly string[] | undefined): Intl.Collator {
 }
 
 /** A stably sorted copy by `key` (anything unknown sorts as "apr_desc"); the stored order is never changed. */
-export function sortDebts(debts: readonly Debt[], key: string, locales: readonly string[] | undefined = formatLocales()): Debt[] {
+export function sortDebts(
+  debts: readonly Debt[],
+  key: string,
+  locales: readonly string[] | undefined = formatLocales(),
+): Debt[] {
   const list = debts.slice();
   switch (key) {
     case 'bal_asc':
@@ -138,10 +142,12 @@ function controlsHTML(): Html {
   <select class="input" id="debtSort" aria-label="Sort debts">${SORTS.map(([k, label]) => html`<option value="${k}"${k === view.sortBy ? html` selected` : null}>${label}</option>`)}</select>
 </div>
 <div class="seg" role="group" aria-label="Filter by status">${STATUSES.map(
-    ([k, label]) => html`<button type="button" class="seg-btn" data-act="status" data-value="${k}" aria-pressed="${view.filterStatus === k ? 'true' : 'false'}">${label}</button>`,
+    ([k, label]) =>
+      html`<button type="button" class="seg-btn" data-act="status" data-value="${k}" aria-pressed="${view.filterStatus === k ? 'true' : 'false'}">${label}</button>`,
   )}</div>
 <div class="debts-chips" role="group" aria-label="Filter by category">${['All', ...CATEGORIES].map(
-    (c) => html`<button type="button" class="chip" data-act="category" data-value="${c}" aria-pressed="${view.filterCategory === c ? 'true' : 'false'}">${c === 'All' ? STR.all : c}</button>`,
+    (c) =>
+      html`<button type="button" class="chip" data-act="category" data-value="${c}" aria-pressed="${view.filterCategory === c ? 'true' : 'false'}">${c === 'All' ? STR.all : c}</button>`,
   )}</div>`;
 }
 
@@ -151,7 +157,10 @@ export function renderDebts(main: HTMLElement): void {
     renderPayments(main);
     return;
   }
-  const listed = sortDebts(filterDebts(state.debts, { status: view.filterStatus, category: view.filterCategory, query: view.searchQuery }), view.sortBy);
+  const listed = sortDebts(
+    filterDebts(state.debts, { status: view.filterStatus, category: view.filterCategory, query: view.searchQuery }),
+    view.sortBy,
+  );
   const count = view.selectedIds.size;
   const empty = state.debts.length === 0 ? STR.noDebtsBody : 'No debts match your search or filters.';
   const root = document.createElement('div');
@@ -170,7 +179,7 @@ ${listed.length > 0 ? html`<div class="debt-list">${listed.map(rowHTML)}</div>` 
   const search = root.querySelector<HTMLInputElement>('#debtSearch')!;
   search.addEventListener('input', (e) => {
     // Redrawing mid-composition would cut an input method's word short: wait for it to finish.
-    if ((e).isComposing) return;
+    if (e.isComposing) return;
     searchChanged(search);
   });
   search.addEventListener('compositionend', () => searchChanged(search));

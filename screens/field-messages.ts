@@ -33,7 +33,11 @@ export function setFieldError(root: ParentNode, id: string, text: string | null)
 }
 
 /** Shows `errors` (field id to message) on the fields of `ids`, clears the others, and focuses the first invalid one. */
-export function showFieldErrors(root: ParentNode, ids: readonly string[], errors: Partial<Record<string, string>>): boolean {
+export function showFieldErrors(
+  root: ParentNode,
+  ids: readonly string[],
+  errors: Partial<Record<string, string>>,
+): boolean {
   let first: HTMLElement | null = null;
   for (const id of ids) {
     const text = errors[id] ?? null;

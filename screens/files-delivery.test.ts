@@ -21,7 +21,9 @@ function shell(failure?: unknown) {
   // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors
   const share = vi.fn(() => (failure === undefined ? Promise.resolve({}) : Promise.reject(failure)));
   const writeFile = vi.fn(() => Promise.resolve({ uri: 'file:///cache/f.csv' }));
-  Object.assign(globalThis, { Capacitor: { isNativePlatform: () => true, Plugins: { Filesystem: { writeFile }, Share: { share } } } });
+  Object.assign(globalThis, {
+    Capacitor: { isNativePlatform: () => true, Plugins: { Filesystem: { writeFile }, Share: { share } } },
+  });
   return { share, writeFile };
 }
 
@@ -50,7 +52,11 @@ describe('downloadText in the phone shell', () => {
     const { share, writeFile } = shell();
     await downloadText('a.csv', 'x', 'text/csv;charset=utf-8');
     expect(writeFile).toHaveBeenCalledOnce();
-    expect(share).toHaveBeenCalledWith({ title: 'a.csv', url: 'file:///cache/f.csv', dialogTitle: 'Save or send a.csv' });
+    expect(share).toHaveBeenCalledWith({
+      title: 'a.csv',
+      url: 'file:///cache/f.csv',
+      dialogTitle: 'Save or send a.csv',
+    });
     expect(toast()).toBe('');
   });
 });

@@ -42,7 +42,9 @@ describe('scheduleCSV', () => {
 
   it('writes huge and tiny amounts as plain decimals, never in exponent form', () => {
     const rows = [{ month: 1, payment: 1e21, principal: 1e-7, interest: -1e-9, balance: 123456789012345680000 }];
-    expect(scheduleCSV(rows, monthDate).split('\n')[1]).toBe('1,2024-12,1000000000000000000000.00,0.00,0.00,123456789012345683968.00');
+    expect(scheduleCSV(rows, monthDate).split('\n')[1]).toBe(
+      '1,2024-12,1000000000000000000000.00,0.00,0.00,123456789012345683968.00',
+    );
   });
 
   it('is the header alone for no rows', () => {
@@ -80,21 +82,38 @@ const withRecords = (debts: Debt[], payments: Payment[]): PlannerState => ({ ...
 
 describe('dataCSV', () => {
   it('writes every amount and rate as plain decimal text', () => {
-    const s = withRecords([debt({ balance: 1e21, originalBalance: 1e21, apr: 0.0000001, minPayment: 5e-7 })], [payment({ amount: 2e22 })]);
+    const s = withRecords(
+      [debt({ balance: 1e21, originalBalance: 1e21, apr: 0.0000001, minPayment: 5e-7 })],
+      [payment({ amount: 2e22 })],
+    );
     const [, debtLine, payLine] = dataCSV(s).split('\n');
-    expect(debtLine).toBe('Debt,Visa,Credit Card,1000000000000000000000.00,1000000000000000000000.00,0.0000001,0.00,12,,,');
+    expect(debtLine).toBe(
+      'Debt,Visa,Credit Card,1000000000000000000000.00,1000000000000000000000.00,0.0000001,0.00,12,,,',
+    );
     expect(payLine).toBe('Payment,Visa,,,,,,,2024-05-01,20000000000000000000000.00,');
     expect(dataCSV(s)).not.toMatch(/\de[+-]?\d/i);
   });
-
 
   it('writes debts in list order, then payments in stored order, guarding and quoting fields', () => {
     const s = withRecords(
       [
         debt({ notes: '=cmd()' }),
-        debt({ id: 'd_2', name: '+44 card', category: 'Other', balance: 0, originalBalance: 300, apr: 20, minPayment: 0, dueDay: 1, notes: 'a, b\nc' }),
+        debt({
+          id: 'd_2',
+          name: '+44 card',
+          category: 'Other',
+          balance: 0,
+          originalBalance: 300,
+          apr: 20,
+          minPayment: 0,
+          dueDay: 1,
+          notes: 'a, b\nc',
+        }),
       ],
-      [payment({ note: 'first' }), payment({ id: 'p_2', debtId: 'd_gone', amount: 12.3, date: '2024-04-30', note: '-5 late fee' })],
+      [
+        payment({ note: 'first' }),
+        payment({ id: 'p_2', debtId: 'd_gone', amount: 12.3, date: '2024-04-30', note: '-5 late fee' }),
+      ],
     );
     expect(dataCSV(s).split('\n')).toEqual([
       'Type,Name,Category,Balance,StartingBalance,APR,MinPayment,DueDay,Date,Amount,Note',
@@ -107,7 +126,9 @@ describe('dataCSV', () => {
   });
 
   it('is the header line alone without debts and payments', () => {
-    expect(dataCSV(withRecords([], []))).toBe('Type,Name,Category,Balance,StartingBalance,APR,MinPayment,DueDay,Date,Amount,Note');
+    expect(dataCSV(withRecords([], []))).toBe(
+      'Type,Name,Category,Balance,StartingBalance,APR,MinPayment,DueDay,Date,Amount,Note',
+    );
   });
 
   it('writes an APR in its shortest decimal form', () => {
@@ -121,7 +142,18 @@ describe('backupText', () => {
     const s = withRecords([debt({})], [payment({})]);
     const text = backupText(s, Date.UTC(2024, 4, 6, 7, 8, 9, 12));
     const parsed = JSON.parse(text) as Record<string, unknown>;
-    expect(Object.keys(parsed)).toEqual(['version', 'updatedAt', 'debts', 'payments', 'deleted', 'plan', 'emi', 'settings', 'app', 'exportedAt']);
+    expect(Object.keys(parsed)).toEqual([
+      'version',
+      'updatedAt',
+      'debts',
+      'payments',
+      'deleted',
+      'plan',
+      'emi',
+      'settings',
+      'app',
+      'exportedAt',
+    ]);
     expect(parsed.app).toBe('payvora');
     expect(parsed.exportedAt).toBe('2024-05-06T07:08:09.012Z');
     expect(text.split('\n')[1]).toBe('  "version": 2,');

@@ -51,7 +51,16 @@ export function csvCell(value: unknown): string {
 export function scheduleCSV(rows: readonly CsvScheduleRow[], monthDate: (n: number) => Date = monthOffsetDate): string {
   const lines = [SCHEDULE_HEADER];
   for (const r of rows) {
-    lines.push([String(r.month), yearMonth(monthDate(r.month)), money2(r.payment), money2(r.principal), money2(r.interest), money2(r.balance)].join(','));
+    lines.push(
+      [
+        String(r.month),
+        yearMonth(monthDate(r.month)),
+        money2(r.payment),
+        money2(r.principal),
+        money2(r.interest),
+        money2(r.balance),
+      ].join(','),
+    );
   }
   return lines.join('\n');
 }
@@ -62,13 +71,29 @@ export function dataCSV(s: PlannerState): string {
   const lines = [DATA_HEADER];
   for (const d of s.debts) {
     lines.push(
-      ['Debt', d.name, d.category, money2(d.balance), money2(d.originalBalance), plainDecimal(d.apr), money2(d.minPayment), String(d.dueDay), '', '', d.notes]
+      [
+        'Debt',
+        d.name,
+        d.category,
+        money2(d.balance),
+        money2(d.originalBalance),
+        plainDecimal(d.apr),
+        money2(d.minPayment),
+        String(d.dueDay),
+        '',
+        '',
+        d.notes,
+      ]
         .map(csvCell)
         .join(','),
     );
   }
   for (const p of s.payments) {
-    lines.push(['Payment', names.get(p.debtId) ?? '', '', '', '', '', '', '', p.date, money2(p.amount), p.note].map(csvCell).join(','));
+    lines.push(
+      ['Payment', names.get(p.debtId) ?? '', '', '', '', '', '', '', p.date, money2(p.amount), p.note]
+        .map(csvCell)
+        .join(','),
+    );
   }
   return lines.join('\n');
 }

@@ -20,7 +20,8 @@ export function showFirstPlan(): void {
       <p>${fmtDuration(plan.months)} from now, paying ${fmtMoney(plan.budget)} a month (minimum + ${fmtMoney(state.plan.extraMonthly)} extra). Estimated interest: ${fmtMoney(plan.totalInterest)}.</p>`
     : html`<p id="ahaDate" class="warn-text">${STR.neverPays}</p>`;
   openSheet('first-plan', (body) => {
-    body.innerHTML = String(html`<div class="sheet-head"><h2>Your first plan is ready</h2><button type="button" class="icon-btn" data-close aria-label="${STR.close}">${iconSvg('close')}</button></div>
+    body.innerHTML =
+      String(html`<div class="sheet-head"><h2>Your first plan is ready</h2><button type="button" class="icon-btn" data-close aria-label="${STR.close}">${iconSvg('close')}</button></div>
 <div class="card aha-card">${result}</div>
 <p class="disclaimer">Add your other debts to compare Snowball and Avalanche, or change the extra amount on the Plan tab. ${STR.disclaimer}</p>
 <div class="sheet-actions">

@@ -2,7 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { computeEMI } from '../planner/engine/loan.ts';
 import { displayRows, principalShare } from './loan.ts';
 
-const row = (month: number, interest: number) => ({ month, payment: 10, principal: 10 - interest, interest, balance: 1000 - month });
+const row = (month: number, interest: number) => ({
+  month,
+  payment: 10,
+  principal: 10 - interest,
+  interest,
+  balance: 1000 - month,
+});
 
 describe('displayRows', () => {
   it('labels monthly rows by month number', () => {

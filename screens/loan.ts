@@ -37,7 +37,13 @@ const MORE_ROWS = 60;
 /** The table lines: one per month, or one per year whose sums are added in whole cents so they stay exact. */
 export function displayRows(rows: LoanResult['rows'], mode: 'monthly' | 'yearly'): DisplayRow[] {
   if (mode === 'monthly') {
-    return rows.map((r) => ({ label: String(r.month), payment: r.payment, principal: r.principal, interest: r.interest, balance: r.balance }));
+    return rows.map((r) => ({
+      label: String(r.month),
+      payment: r.payment,
+      principal: r.principal,
+      interest: r.interest,
+      balance: r.balance,
+    }));
   }
   const out: DisplayRow[] = [];
   for (let i = 0; i < rows.length; i += 12) {
@@ -50,7 +56,13 @@ export function displayRows(rows: LoanResult['rows'], mode: 'monthly' | 'yearly'
       prin += toCents(r.principal);
       int += toCents(r.interest);
     }
-    out.push({ label: `Year ${i / 12 + 1}`, payment: fromCents(pay), principal: fromCents(prin), interest: fromCents(int), balance: group.at(-1)!.balance });
+    out.push({
+      label: `Year ${i / 12 + 1}`,
+      payment: fromCents(pay),
+      principal: fromCents(prin),
+      interest: fromCents(int),
+      balance: group.at(-1)!.balance,
+    });
   }
   return out;
 }
@@ -96,7 +108,10 @@ const FIELDS = {
   extra: { label: 'Extra each month', mode: 'decimal', min: 0, max: null, step: 25 },
   refiRate: { label: 'New rate (%)', mode: 'decimal', min: 0, max: LOAN_RATE_MAX, step: 0.1 },
   refiMonths: { label: 'New term (months)', mode: 'numeric', min: TYPED_TERM.min, max: TYPED_TERM.max, step: 1 },
-} as const satisfies Record<keyof LoanInputs, { label: string; mode: string; min: number; max: number | null; step: number }>;
+} as const satisfies Record<
+  keyof LoanInputs,
+  { label: string; mode: string; min: number; max: number | null; step: number }
+>;
 
 const readRateText = (text: string): number => readRate(text, LOAN_RATE_MAX);
 const readTermText = (text: string): number => readWhole(text, TYPED_TERM);
@@ -131,7 +146,8 @@ function stat(label: string, value: string, sub: string, tone = ''): Html {
 function loanCard(f: Figures): Html {
   const { inp, cur, share } = f;
   const q = 100 - share;
-  const emiSub = inp.extra > 0 ? `+ ${fmtMoney(inp.extra)} extra · ${fmtDuration(cur.actualMonths)}` : fmtDuration(cur.actualMonths);
+  const emiSub =
+    inp.extra > 0 ? `+ ${fmtMoney(inp.extra)} extra · ${fmtDuration(cur.actualMonths)}` : fmtDuration(cur.actualMonths);
   return html`<section class="card emi-loan" aria-label="Loan">
     <div class="emi-row">${field('principal', inp.principal)}${field('rate', inp.rate)}</div>
     <div class="emi-row">${field('months', inp.months)}${field('extra', inp.extra)}</div>

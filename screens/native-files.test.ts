@@ -8,7 +8,12 @@ function bridge(over: { native?: boolean; writeFile?: unknown; share?: unknown }
   return {
     writeFile,
     share,
-    scope: { Capacitor: { isNativePlatform: () => over.native ?? true, Plugins: { Filesystem: { writeFile }, Share: { share } } } },
+    scope: {
+      Capacitor: {
+        isNativePlatform: () => over.native ?? true,
+        Plugins: { Filesystem: { writeFile }, Share: { share } },
+      },
+    },
   };
 }
 
@@ -16,9 +21,25 @@ describe('findNativeFiles', () => {
   it.each([
     ['no bridge', {}],
     ['a bridge that is not native', bridge({ native: false }).scope],
-    ['no share plugin', { Capacitor: { isNativePlatform: () => true, Plugins: { Filesystem: { writeFile: () => null } } } }],
-    ['no file-system plugin', { Capacitor: { isNativePlatform: () => true, Plugins: { Share: { share: () => null } } } }],
-    ['a bridge whose platform query throws', { Capacitor: { isNativePlatform: () => { throw new Error('x'); }, Plugins: {} } }],
+    [
+      'no share plugin',
+      { Capacitor: { isNativePlatform: () => true, Plugins: { Filesystem: { writeFile: () => null } } } },
+    ],
+    [
+      'no file-system plugin',
+      { Capacitor: { isNativePlatform: () => true, Plugins: { Share: { share: () => null } } } },
+    ],
+    [
+      'a bridge whose platform query throws',
+      {
+        Capacitor: {
+          isNativePlatform: () => {
+            throw new Error('x');
+          },
+          Plugins: {},
+        },
+      },
+    ],
     ['a bridge that is a number', { Capacitor: 3 }],
   ])('finds nothing with %s', (_name, scope) => {
     expect(findNativeFiles(scope)).toBeNull();

@@ -25,7 +25,13 @@ interface BridgeWriteResult {
   uri?: unknown;
 }
 interface BridgeFilesystem {
-  writeFile?: (options: { path: string; data: string; directory: string; encoding: string; recursive: boolean }) => Promise<BridgeWriteResult>;
+  writeFile?: (options: {
+    path: string;
+    data: string;
+    directory: string;
+    encoding: string;
+    recursive: boolean;
+  }) => Promise<BridgeWriteResult>;
 }
 interface BridgeShare {
   share?: (options: { title: string; url: string; dialogTitle: string }) => Promise<unknown>;
@@ -53,8 +59,15 @@ export function findNativeFiles(scope: object = globalThis): NativeFiles | null 
     return {
       fs: {
         async writeCacheText(path, text) {
-          const result = await writeFile.call(fsPlugin, { path, data: text, directory: 'CACHE', encoding: 'utf8', recursive: true });
-          if (typeof result?.uri !== 'string' || !result.uri) throw new Error('The file was written without an address');
+          const result = await writeFile.call(fsPlugin, {
+            path,
+            data: text,
+            directory: 'CACHE',
+            encoding: 'utf8',
+            recursive: true,
+          });
+          if (typeof result?.uri !== 'string' || !result.uri)
+            throw new Error('The file was written without an address');
           return result.uri;
         },
       },

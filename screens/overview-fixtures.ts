@@ -25,7 +25,11 @@ export function payment(id: string, debtId: string, amount: number, date: string
 }
 
 /** A state holding `debts` and `payments`, with the plan settings given (default avalanche, 100 extra, no lump). */
-export function stateWith(debts: Debt[], payments: Payment[] = [], plan: Partial<PlannerState['plan']> = {}): PlannerState {
+export function stateWith(
+  debts: Debt[],
+  payments: Payment[] = [],
+  plan: Partial<PlannerState['plan']> = {},
+): PlannerState {
   const s = defaultData();
   s.settings.currency = 'USD';
   s.debts = debts;
@@ -37,8 +41,32 @@ export function stateWith(debts: Debt[], payments: Payment[] = [], plan: Partial
 /** The three sample debts as the sample set loads them (current balances, payments not taken off). */
 export function sampleDebts(): Debt[] {
   return [
-    debt({ id: 'd_ex_cc', name: 'Sample: Credit card', balance: 4200, originalBalance: 5500, apr: 21.99, minPayment: 125, order: 0 }),
-    debt({ id: 'd_ex_car', name: 'Sample: Car loan', balance: 11800, originalBalance: 16000, apr: 6.4, minPayment: 310, order: 1 }),
-    debt({ id: 'd_ex_stu', name: 'Sample: Student loan', balance: 8900, originalBalance: 12000, apr: 4.9, minPayment: 140, order: 2 }),
+    debt({
+      id: 'd_ex_cc',
+      name: 'Sample: Credit card',
+      balance: 4200,
+      originalBalance: 5500,
+      apr: 21.99,
+      minPayment: 125,
+      order: 0,
+    }),
+    debt({
+      id: 'd_ex_car',
+      name: 'Sample: Car loan',
+      balance: 11800,
+      originalBalance: 16000,
+      apr: 6.4,
+      minPayment: 310,
+      order: 1,
+    }),
+    debt({
+      id: 'd_ex_stu',
+      name: 'Sample: Student loan',
+      balance: 8900,
+      originalBalance: 12000,
+      apr: 4.9,
+      minPayment: 140,
+      order: 2,
+    }),
   ];
 }

@@ -32,12 +32,18 @@ describe('paymentStreak', () => {
     ['across the new year', ['2025-03-01', '2025-02-01', '2025-01-15', '2024-12-31', '2024-11-30'], 5],
     ['two months ago only (last month missing)', ['2025-01-10'], 0],
   ])('%s', (_label, dates, expected) => {
-    expect(paymentStreak(dates.map((date) => ({ date })), today)).toBe(expected);
+    expect(
+      paymentStreak(
+        dates.map((date) => ({ date })),
+        today,
+      ),
+    ).toBe(expected);
   });
 
   it('stops after 600 months', () => {
     const dates: { date: string }[] = [];
-    for (let y = 1900; y <= 2025; y++) for (let m = 1; m <= 12; m++) dates.push({ date: `${y}-${String(m).padStart(2, '0')}-01` });
+    for (let y = 1900; y <= 2025; y++)
+      for (let m = 1; m <= 12; m++) dates.push({ date: `${y}-${String(m).padStart(2, '0')}-01` });
     expect(paymentStreak(dates, '2025-12-31')).toBe(600);
   });
 
@@ -63,7 +69,13 @@ describe('overviewFigures', () => {
 
   it('gives the sample set its known figures', () => {
     const f = overviewFigures(stateWith(sampleDebts()), today);
-    expect(f).toMatchObject({ totalRemaining: 24900, totalStarting: 33500, minimums: 575, progress: 26, paidOffCount: 0 });
+    expect(f).toMatchObject({
+      totalRemaining: 24900,
+      totalStarting: 33500,
+      minimums: 575,
+      progress: 26,
+      paidOffCount: 0,
+    });
     expect(f.open).toHaveLength(3);
     expect(f.plan).toMatchObject({ budget: 675, months: 42, totalInterest: 3360.29, paidOff: true });
     expect(f.nextPayoff).toMatchObject({ id: 'd_ex_cc', month: 24 });
@@ -75,9 +87,20 @@ describe('overviewFigures', () => {
   });
 
   it('counts every debt paid off, with nothing planned this month', () => {
-    const s = stateWith([debt({ id: 'a', balance: 0, originalBalance: 500 }), debt({ id: 'b', balance: 0.004, originalBalance: 300 })]);
+    const s = stateWith([
+      debt({ id: 'a', balance: 0, originalBalance: 500 }),
+      debt({ id: 'b', balance: 0.004, originalBalance: 300 }),
+    ]);
     const f = overviewFigures(s, today);
-    expect(f).toMatchObject({ minimums: 0, progress: 100, paidOffCount: 2, planned: 0, monthShare: 0, nextPayoff: null, targets: [] });
+    expect(f).toMatchObject({
+      minimums: 0,
+      progress: 100,
+      paidOffCount: 2,
+      planned: 0,
+      monthShare: 0,
+      nextPayoff: null,
+      targets: [],
+    });
     expect(f.open).toHaveLength(0);
     expect(debtFreeText(f.plan)).toBe('Now');
   });
@@ -91,9 +114,16 @@ describe('overviewFigures', () => {
   });
 
   it('never names a debt the lump sum clears as the next payoff; its target is its own minimum', () => {
-    const s = stateWith([debt({ id: 'small', balance: 200, minPayment: 40, apr: 30 }), debt({ id: 'big', balance: 5000, minPayment: 150, apr: 5 })], [], {
-      lumpSum: 200,
-    });
+    const s = stateWith(
+      [
+        debt({ id: 'small', balance: 200, minPayment: 40, apr: 30 }),
+        debt({ id: 'big', balance: 5000, minPayment: 150, apr: 5 }),
+      ],
+      [],
+      {
+        lumpSum: 200,
+      },
+    );
     const f = overviewFigures(s, today);
     expect(f.plan.milestones[0]).toMatchObject({ id: 'small', month: 0 });
     expect(f.nextPayoff?.id).toBe('big');
@@ -104,7 +134,11 @@ describe('overviewFigures', () => {
   it('caps the month share at 100 and counts payments of deleted debts', () => {
     const s = stateWith(
       [debt({ id: 'a', balance: 1000, minPayment: 150 })],
-      [payment('p1', 'a', 200, `${month}-01`), payment('p2', 'gone', 50, `${month}-02`), payment('p3', 'a', 75, '2001-01-01')],
+      [
+        payment('p1', 'a', 200, `${month}-01`),
+        payment('p2', 'gone', 50, `${month}-02`),
+        payment('p3', 'a', 75, '2001-01-01'),
+      ],
       { extraMonthly: 50 },
     );
     const f = overviewFigures(s, today);
@@ -117,9 +151,13 @@ describe('overviewFigures', () => {
   });
 
   it('rounds the month share half up and sums amounts to the cent', () => {
-    const s = stateWith([debt({ id: 'a', balance: 1000, minPayment: 200 })], [payment('p1', 'a', 0.1, `${month}-01`), payment('p2', 'a', 0.2, `${month}-01`)], {
-      extraMonthly: 0,
-    });
+    const s = stateWith(
+      [debt({ id: 'a', balance: 1000, minPayment: 200 })],
+      [payment('p1', 'a', 0.1, `${month}-01`), payment('p2', 'a', 0.2, `${month}-01`)],
+      {
+        extraMonthly: 0,
+      },
+    );
     const f = overviewFigures(s, today);
     expect(f.paidThisMonth).toBe(0.3);
     expect(f.monthShare).toBe(0); // 0.15 % rounds to 0

@@ -112,7 +112,8 @@ export function overviewFigures(s: PlannerState, today: string): OverviewFigures
   const open = s.debts.filter(isOpenDebt);
   const totalRemaining = sum(s.debts, (d) => d.balance);
   const totalStarting = sum(s.debts, (d) => d.originalBalance);
-  const progress = totalStarting > 0 ? Math.min(100, Math.max(0, halfUp((1 - totalRemaining / totalStarting) * 100))) : 0;
+  const progress =
+    totalStarting > 0 ? Math.min(100, Math.max(0, halfUp((1 - totalRemaining / totalStarting) * 100))) : 0;
   const strategy = s.plan.strategy;
   // Of the plan's schedule the screen reads only the first month; of the other strategies, only their totals.
   const plan = planFor(s, strategy, 1);

@@ -44,7 +44,11 @@ function stat(label: string, value: Html | string, sub: Html | string, id = '', 
 }
 
 function emptyHTML(): Html {
-  const points = ['Your estimated debt-free month as soon as you add a debt', 'Snowball vs Avalanche, side by side', 'Private: no bank login, works offline'];
+  const points = [
+    'Your estimated debt-free month as soon as you add a debt',
+    'Snowball vs Avalanche, side by side',
+    'Private: no bank login, works offline',
+  ];
   return html`<div class="screen ov-screen">
   <h1 class="large-title">${STR.tabs.overview}</h1>
   <section class="card empty ov-empty">
@@ -113,11 +117,16 @@ function monthCard(f: OverviewFigures): Html {
 }
 
 function strategyBox(label: string, r: PayoffTotals): Html {
-  return r.paidOff ? stat(label, fmtDuration(r.months), `${fmtMoneyShort(r.totalInterest)} interest`) : stat(label, '50+ yrs', '-');
+  return r.paidOff
+    ? stat(label, fmtDuration(r.months), `${fmtMoneyShort(r.totalInterest)} interest`)
+    : stat(label, '50+ yrs', '-');
 }
 
 function compareCard(f: OverviewFigures): Html {
-  const next = f.nextPayoff && f.plan.paidOff ? html`<p class="ov-next">Next payoff: <strong>${f.nextPayoff.name}</strong> in ${fmtMonthOffset(f.nextPayoff.month)}</p>` : '';
+  const next =
+    f.nextPayoff && f.plan.paidOff
+      ? html`<p class="ov-next">Next payoff: <strong>${f.nextPayoff.name}</strong> in ${fmtMonthOffset(f.nextPayoff.month)}</p>`
+      : '';
   return html`<section class="card ov-compare">
   <div class="card-head"><h2 class="card-title">Snowball vs Avalanche</h2><button type="button" id="ovGoPlan" class="btn btn-text btn-sm" data-act="ov-plan">Plan${iconSvg('chevron')}</button></div>
   <div class="ov-pair">${strategyBox(STR.strategies.avalanche, f.avalanche)}${strategyBox(STR.strategies.snowball, f.snowball)}</div>

@@ -98,7 +98,15 @@ describe('deletePayment', () => {
 
   it('removes a payment whose debt is missing, restoring nothing', () => {
     const s = fixture(100);
-    const orphan: Payment = { id: 'p9', debtId: 'gone', amount: 5, applied: 5, date: '2024-01-01', note: '', updatedAt: 1 };
+    const orphan: Payment = {
+      id: 'p9',
+      debtId: 'gone',
+      amount: 5,
+      applied: 5,
+      date: '2024-01-01',
+      note: '',
+      updatedAt: 1,
+    };
     s.payments.push(orphan);
     const undo = deletePayment(s, orphan, ticking());
     expect(s.payments).toEqual([]);
@@ -111,7 +119,13 @@ describe('deletePayment', () => {
 describe('sortPaymentList', () => {
   it('orders by date, then by updatedAt (missing as 0), newest first, stable on ties', () => {
     const p = (id: string, date: string, updatedAt: number) => ({ id, date, updatedAt }) as Payment;
-    const list = [p('a', '2024-01-05', 1), p('b', '2024-02-01', 1), p('c', '2024-01-05', 9), p('d', '2024-01-05', NaN), p('e', '2024-01-05', 0)];
+    const list = [
+      p('a', '2024-01-05', 1),
+      p('b', '2024-02-01', 1),
+      p('c', '2024-01-05', 9),
+      p('d', '2024-01-05', NaN),
+      p('e', '2024-01-05', 0),
+    ];
     sortPaymentList(list);
     expect(list.map((x) => x.id)).toEqual(['b', 'c', 'a', 'd', 'e']);
   });
@@ -123,7 +137,12 @@ describe('bookkeeping property', () => {
   const cents = fc.integer({ min: 0, max: 500_000 });
   const op = fc.oneof(
     fc.record({ kind: fc.constant('log' as const), debt: fc.nat(2), amount: fc.integer({ min: 1, max: 300_000 }) }),
-    fc.record({ kind: fc.constant('edit' as const), pick: fc.nat(), amount: fc.integer({ min: 1, max: 300_000 }), date: fc.integer({ min: 1, max: 28 }) }),
+    fc.record({
+      kind: fc.constant('edit' as const),
+      pick: fc.nat(),
+      amount: fc.integer({ min: 1, max: 300_000 }),
+      date: fc.integer({ min: 1, max: 28 }),
+    }),
     fc.record({ kind: fc.constant('delete' as const), pick: fc.nat() }),
     fc.record({ kind: fc.constant('undo' as const) }),
   );
@@ -141,13 +160,18 @@ describe('bookkeeping property', () => {
           } else if (o.kind === 'edit' || o.kind === 'delete') {
             if (s.payments.length === 0) continue;
             const p = s.payments[o.pick % s.payments.length];
-            pending = o.kind === 'edit' ? editPayment(s, p, input(o.amount / 100, `2024-01-${String(o.date).padStart(2, '0')}`), now) : deletePayment(s, p, now);
+            pending =
+              o.kind === 'edit'
+                ? editPayment(s, p, input(o.amount / 100, `2024-01-${String(o.date).padStart(2, '0')}`), now)
+                : deletePayment(s, p, now);
           } else if (pending) {
             pending();
             pending = null;
           }
           s.debts.forEach((d, i) => {
-            const applied = s.payments.filter((p) => p.debtId === d.id).reduce((sum, p) => sum + Math.round(p.applied * 100), 0);
+            const applied = s.payments
+              .filter((p) => p.debtId === d.id)
+              .reduce((sum, p) => sum + Math.round(p.applied * 100), 0);
             expect(Math.round(d.balance * 100)).toBe(starts[i] - applied);
             expect(d.balance).toBeGreaterThanOrEqual(0);
           });

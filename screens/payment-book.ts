@@ -67,7 +67,12 @@ export function logPayment(
  * Changes a payment to `input`: its old `applied` goes back to its debt first, then the new amount applies.
  * Returns null, changing nothing, when the payment's debt no longer exists.
  */
-export function editPayment(state: PlannerState, payment: Payment, input: PaymentInput, now: () => number): Undo | null {
+export function editPayment(
+  state: PlannerState,
+  payment: Payment,
+  input: PaymentInput,
+  now: () => number,
+): Undo | null {
   const debt = findDebt(state, payment.debtId);
   if (!debt) return null;
   const t = now();

@@ -7,7 +7,12 @@ const pay = (id: string, date: string) => ({ id, date }) as Payment;
 
 describe('groupByMonth', () => {
   it('cuts runs of the same month, newest first in a sorted list', () => {
-    const groups = groupByMonth([pay('a', '2024-05-03'), pay('b', '2024-05-01'), pay('c', '2024-04-30'), pay('d', '2023-04-30')]);
+    const groups = groupByMonth([
+      pay('a', '2024-05-03'),
+      pay('b', '2024-05-01'),
+      pay('c', '2024-04-30'),
+      pay('d', '2023-04-30'),
+    ]);
     expect(groups.map((g) => [g.month, g.payments.map((p) => p.id)])).toEqual([
       ['2024-05', ['a', 'b']],
       ['2024-04', ['c']],

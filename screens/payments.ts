@@ -65,7 +65,8 @@ function formHTML(edit: Payment | undefined, offered: readonly Debt[], shown: De
   return html`<div class="sheet-head"><h2>${edit ? STR.editPayment : STR.logPayment}</h2><button type="button" class="icon-btn" data-close aria-label="${STR.close}">${iconSvg('close')}</button></div>
 <form class="pay-form" novalidate>
   <label class="field"><span class="field-label">Debt</span><select class="input" id="pfDebt"${edit ? html` disabled` : null}>${offered.map(
-    (d) => html`<option value="${d.id}"${d === shown ? html` selected` : null}>${d.name} (${fmtMoney(d.balance)})</option>`,
+    (d) =>
+      html`<option value="${d.id}"${d === shown ? html` selected` : null}>${d.name} (${fmtMoney(d.balance)})</option>`,
   )}</select></label>
   <div class="field-pair">
     <div class="field"><label class="field-label" for="pfAmt">Amount</label><input class="input" id="pfAmt" type="number" inputmode="decimal" step="0.01" min="0.01" value="${plainNumber(amount)}">${fieldMessagesHTML('pfAmt')}</div>
@@ -90,7 +91,9 @@ export function openPaymentSheet(preselectDebtId?: string | null, existing?: Pay
     return;
   }
   const first = offered[0];
-  const shown = existing ? (debtById(existing.debtId) ?? first) : (offered.find((d) => d.id === preselectDebtId) ?? first);
+  const shown = existing
+    ? (debtById(existing.debtId) ?? first)
+    : (offered.find((d) => d.id === preselectDebtId) ?? first);
   const amount = existing ? existing.amount : startAmount(shown);
   openSheet(existing ? 'edit-payment' : 'log-payment', (body) => {
     body.innerHTML = String(formHTML(existing, offered, shown, amount));
@@ -107,7 +110,11 @@ export function openPaymentSheet(preselectDebtId?: string | null, existing?: Pay
       const rest = left();
       const value = round2(fieldNumber(amt.value) || 0);
       const over = rest !== null && value > rest;
-      setFieldNote(body, 'pfAmt', over ? `That is more than the ${fmtMoney(rest)} left; ${fmtMoney(rest)} will be applied.` : '');
+      setFieldNote(
+        body,
+        'pfAmt',
+        over ? `That is more than the ${fmtMoney(rest)} left; ${fmtMoney(rest)} will be applied.` : '',
+      );
     };
     const setAmount = (n: number): void => {
       amt.value = plainNumber(round2(n));

@@ -3,7 +3,8 @@ import type { PlannerState } from '../planner/types.ts';
 import { customFrom, orderEntries, planFor, savingOf, swapInCustomOrder } from './plan-model.ts';
 import { debt, sampleDebts, stateWith } from './overview-fixtures.ts';
 
-const ids = (s: PlannerState, strategy: 'avalanche' | 'snowball' | 'custom'): string[] => orderEntries(s, strategy).map((e) => e.id);
+const ids = (s: PlannerState, strategy: 'avalanche' | 'snowball' | 'custom'): string[] =>
+  orderEntries(s, strategy).map((e) => e.id);
 const orders = (s: PlannerState): Record<string, number> => Object.fromEntries(s.debts.map((d) => [d.id, d.order]));
 
 describe('orderEntries', () => {
@@ -11,7 +12,13 @@ describe('orderEntries', () => {
     const s = stateWith([...sampleDebts(), debt({ id: 'done', balance: 0, apr: 99 })]);
     expect(ids(s, 'avalanche')).toEqual(['d_ex_cc', 'd_ex_car', 'd_ex_stu']);
     expect(ids(s, 'snowball')).toEqual(['d_ex_cc', 'd_ex_stu', 'd_ex_car']);
-    expect(orderEntries(s, 'avalanche')[0]).toEqual({ id: 'd_ex_cc', name: 'Sample: Credit card', bal: 420000, apr: 21.99, order: 0 });
+    expect(orderEntries(s, 'avalanche')[0]).toEqual({
+      id: 'd_ex_cc',
+      name: 'Sample: Credit card',
+      bal: 420000,
+      apr: 21.99,
+      order: 0,
+    });
   });
 });
 
@@ -47,7 +54,11 @@ describe('swapInCustomOrder', () => {
   });
 
   it('ignores paid-off debts and takes equal orders by the smaller balance', () => {
-    const s = stateWith([debt({ id: 'big', balance: 900, order: 0 }), debt({ id: 'paid', balance: 0, order: 0 }), debt({ id: 'small', balance: 100, order: 0 })]);
+    const s = stateWith([
+      debt({ id: 'big', balance: 900, order: 0 }),
+      debt({ id: 'paid', balance: 0, order: 0 }),
+      debt({ id: 'small', balance: 100, order: 0 }),
+    ]);
     expect(ids(s, 'custom')).toEqual(['small', 'big']);
     expect(swapInCustomOrder(s, 'big', -1, 9)).toBe(true);
     expect(orders(s)).toEqual({ big: 0, paid: 0, small: 1 });
@@ -67,7 +78,10 @@ describe('swapInCustomOrder', () => {
 describe('savingOf', () => {
   it('is the sample saving against minimums only', () => {
     const s = stateWith(sampleDebts());
-    expect(savingOf(planFor(s, 'avalanche'), { months: 74, totalInterest: 5233.76, paidOff: true })).toEqual({ interest: 1873.47, months: 32 });
+    expect(savingOf(planFor(s, 'avalanche'), { months: 74, totalInterest: 5233.76, paidOff: true })).toEqual({
+      interest: 1873.47,
+      months: 32,
+    });
   });
 
   it('never goes below 0 and is absent unless both pay off', () => {

@@ -37,7 +37,9 @@ export function totalsFor(s: PlannerState, strategy: Strategy): PayoffTotals {
 
 /** The open debts in payoff order for `strategy`, each with the debt record it came from. */
 function orderedWithDebts(s: PlannerState, strategy: Strategy): (OrderEntry & { debt: Debt })[] {
-  const list = s.debts.filter(isOpenDebt).map((d) => ({ id: d.id, name: d.name, bal: toCents(d.balance), apr: d.apr, order: d.order, debt: d }));
+  const list = s.debts
+    .filter(isOpenDebt)
+    .map((d) => ({ id: d.id, name: d.name, bal: toCents(d.balance), apr: d.apr, order: d.order, debt: d }));
   return payoffOrder(list, strategy);
 }
 

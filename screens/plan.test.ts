@@ -26,6 +26,8 @@ describe('cmpRow', () => {
     );
   });
   it('escapes the label', () => {
-    expect(String(cmpRow('<b>x</b>', { paidOff: false, months: 1, totalInterest: 0 }, false))).toContain('&lt;b&gt;x&lt;/b&gt;');
+    expect(String(cmpRow('<b>x</b>', { paidOff: false, months: 1, totalInterest: 0 }, false))).toContain(
+      '&lt;b&gt;x&lt;/b&gt;',
+    );
   });
 });

@@ -18,7 +18,16 @@ import { buildPayoffChartSVG, wirePayoffChart } from './chart.ts';
 import { activeDebts, openDebtSheet } from './debt-editor.ts';
 import { downloadText, scheduleCSV } from './files.ts';
 import { debtFreeText } from './overview-model.ts';
-import { baselineOf, customFrom, orderEntries, planFor, savingOf, swapInCustomOrder, type OrderEntry, type Saving } from './plan-model.ts';
+import {
+  baselineOf,
+  customFrom,
+  orderEntries,
+  planFor,
+  savingOf,
+  swapInCustomOrder,
+  type OrderEntry,
+  type Saving,
+} from './plan-model.ts';
 import { afterCommit, hookPointer } from './after-commit.ts';
 import { readMoney } from './input-readers.ts';
 import { sampleBannerHTML, wireSampleBanner } from './sample.ts';
@@ -56,7 +65,9 @@ export function moveDebt(id: string, dir: number): void {
   saveState();
   render();
   try {
-    const arrows = [...document.querySelectorAll<HTMLButtonElement>('button[data-act="plan-move"]')].filter((b) => b.dataset.id === id);
+    const arrows = [...document.querySelectorAll<HTMLButtonElement>('button[data-act="plan-move"]')].filter(
+      (b) => b.dataset.id === id,
+    );
     const same = arrows.find((b) => b.dataset.dir === String(dir) && !b.disabled);
     (same ?? arrows.find((b) => !b.disabled))?.focus();
   } catch {
@@ -65,8 +76,14 @@ export function moveDebt(id: string, dir: number): void {
 }
 
 /** One row of the comparison table; the current plan's row stands out. */
-export function cmpRow(label: string, r: Pick<PayoffResult, 'paidOff' | 'months' | 'totalInterest'>, current: boolean): Html {
-  const cells = r.paidOff ? [fmtMonthOffset(r.months), fmtDuration(r.months), fmtMoneyShort(r.totalInterest)] : ['50+ yrs', '-', '-'];
+export function cmpRow(
+  label: string,
+  r: Pick<PayoffResult, 'paidOff' | 'months' | 'totalInterest'>,
+  current: boolean,
+): Html {
+  const cells = r.paidOff
+    ? [fmtMonthOffset(r.months), fmtDuration(r.months), fmtMoneyShort(r.totalInterest)]
+    : ['50+ yrs', '-', '-'];
   return html`<tr${current ? raw(' class="cmp-cur" aria-current="true"') : ''}><th scope="row">${label}</th>${cells.map((c) => html`<td>${c}</td>`)}</tr>`;
 }
 
@@ -152,8 +169,10 @@ function orderCard(p: PlanView): Html {
 }
 
 /** Said instead of a chart and a schedule when the budget never clears the debts: they would only show growth. */
-const NO_PAYOFF_CHART = 'No payoff to chart: at this monthly budget the balance never reaches zero. Add an extra monthly amount or raise a minimum payment.';
-const NO_PAYOFF_SCHEDULE = 'No month-by-month plan: at this monthly budget the interest grows faster than the payments, so the balance never reaches zero.';
+const NO_PAYOFF_CHART =
+  'No payoff to chart: at this monthly budget the balance never reaches zero. Add an extra monthly amount or raise a minimum payment.';
+const NO_PAYOFF_SCHEDULE =
+  'No month-by-month plan: at this monthly budget the interest grows faster than the payments, so the balance never reaches zero.';
 
 function chartCard(p: PlanView): Html {
   const drawn = p.aval.paidOff && p.snow.paidOff;
@@ -198,7 +217,8 @@ function scheduleCard(p: PlanView, all: boolean): Html {
     <table class="plan-table plan-sched-table num sticky-first table-compact" id="planSchedule">
       <thead><tr><th scope="col">Month</th><th scope="col">Payment</th><th scope="col">Principal</th><th scope="col">Interest</th><th scope="col">Balance</th></tr></thead>
       <tbody>${shown.map(
-        (r) => html`<tr><td>${p.month(r.month)}</td><td>${p.money(r.payment)}</td><td>${p.money(r.principal)}</td><td>${p.money(r.interest)}</td><td>${p.money(r.balance)}</td></tr>`,
+        (r) =>
+          html`<tr><td>${p.month(r.month)}</td><td>${p.money(r.payment)}</td><td>${p.money(r.principal)}</td><td>${p.money(r.interest)}</td><td>${p.money(r.balance)}</td></tr>`,
       )}</tbody>
     </table>
   </div>
@@ -245,7 +265,11 @@ function planHTML(p: PlanView, printAll: boolean): Html {
 
 function exportSchedule(): void {
   const cur = planOf(state.plan.strategy);
-  void downloadText(`payvora-plan-${state.plan.strategy}-${todayISO()}.csv`, scheduleCSV(cur.schedule), 'text/csv;charset=utf-8');
+  void downloadText(
+    `payvora-plan-${state.plan.strategy}-${todayISO()}.csv`,
+    scheduleCSV(cur.schedule),
+    'text/csv;charset=utf-8',
+  );
   showToast('Plan schedule exported');
 }
 

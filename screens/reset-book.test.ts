@@ -29,9 +29,15 @@ describe('resetData', () => {
     const { fresh } = resetData(current, env);
     expect(JSON.stringify(current)).toBe(before);
     expect([fresh.debts, fresh.payments, fresh.plan.strategy, fresh.settings]).toEqual([
-      [], [], 'avalanche', { theme: 'system', accentTheme: 'emerald', currency: 'GBP', dateFormat: 'auto' },
+      [],
+      [],
+      'avalanche',
+      { theme: 'system', accentTheme: 'emerald', currency: 'GBP', dateFormat: 'auto' },
     ]);
-    expect(Object.entries(fresh.deleted)).toEqual([['d1', NOW], ['p1', NOW]]);
+    expect(Object.entries(fresh.deleted)).toEqual([
+      ['d1', NOW],
+      ['p1', NOW],
+    ]);
   });
 
   it('undoes to the state as it was at the reset, its records newer than the tombstones another device may hold', () => {
@@ -43,7 +49,11 @@ describe('resetData', () => {
     const restored = undo();
     expect(restored.debts.map((d) => [d.name, d.updatedAt])).toEqual([['Visa', NOW + 50]]);
     expect(restored.payments.map((p) => p.updatedAt)).toEqual([NOW + 50]);
-    expect([restored.plan.strategy, restored.settings.currency, tombstoneOf(restored.deleted, 'old')]).toEqual(['snowball', 'JPY', 5]);
+    expect([restored.plan.strategy, restored.settings.currency, tombstoneOf(restored.deleted, 'old')]).toEqual([
+      'snowball',
+      'JPY',
+      5,
+    ]);
     // Another device got the reset through sync: the merge keeps the restored records.
     const merged = mergeStates(fresh, restored, true);
     expect([merged.debts.map((d) => d.id), merged.payments.map((p) => p.id)]).toEqual([['d1'], ['p1']]);

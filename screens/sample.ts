@@ -1,7 +1,17 @@
 // Sample mode: a ready-made set of debts and payments kept under a key of its own, never mixed with the user's
 // data and never synced. While it is on, `saveState` writes only the sample key (the store's live key).
 import './sample.css';
-import { DATA_KEY, SAMPLE_KEY, device, dropPendingSave, loadState, saveDevice, saveState, setState, state } from '../planner/store.ts';
+import {
+  DATA_KEY,
+  SAMPLE_KEY,
+  device,
+  dropPendingSave,
+  loadState,
+  saveDevice,
+  saveState,
+  setState,
+  state,
+} from '../planner/store.ts';
 import { defaultData } from '../planner/sanitize.ts';
 import type { AppSettings, Category, Debt, Payment, PlannerState } from '../planner/types.ts';
 import { html, type Html } from '../format/escape.ts';
@@ -14,7 +24,16 @@ import { sortPaymentList } from './payment-book.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-type SampleDebt = [id: string, name: string, category: Category, balance: number, original: number, apr: number, min: number, due: number];
+type SampleDebt = [
+  id: string,
+  name: string,
+  category: Category,
+  balance: number,
+  original: number,
+  apr: number,
+  min: number,
+  due: number,
+];
 const DEBTS: readonly SampleDebt[] = [
   ['d_ex_cc', 'Sample: Credit card', 'Credit Card', 4200, 5500, 21.99, 125, 12],
   ['d_ex_car', 'Sample: Car loan', 'Auto Loan', 11800, 16000, 6.4, 310, 22],
@@ -37,33 +56,29 @@ const PAYMENTS: readonly SamplePayment[] = [
 export function sampleState(now: number, settings: AppSettings): PlannerState {
   const s = defaultData();
   s.settings = { ...settings };
-  s.debts = DEBTS.map(
-    ([id, name, category, balance, originalBalance, apr, minPayment, dueDay], order): Debt => ({
-      id,
-      name,
-      category,
-      balance,
-      originalBalance,
-      apr,
-      minPayment,
-      dueDay,
-      order,
-      notes: 'Sample data',
-      updatedAt: now,
-    }),
-  );
-  s.payments = PAYMENTS.map(
-    ([id, debtId, amount, days, note]): Payment => ({
-      id,
-      debtId,
-      amount,
-      applied: amount,
-      // Exactly N × 24 hours earlier, read on the local calendar (a daylight-saving day can shift it by one).
-      date: todayISO(new Date(now - days * DAY_MS)),
-      note,
-      updatedAt: now,
-    }),
-  );
+  s.debts = DEBTS.map(([id, name, category, balance, originalBalance, apr, minPayment, dueDay], order): Debt => ({
+    id,
+    name,
+    category,
+    balance,
+    originalBalance,
+    apr,
+    minPayment,
+    dueDay,
+    order,
+    notes: 'Sample data',
+    updatedAt: now,
+  }));
+  s.payments = PAYMENTS.map(([id, debtId, amount, days, note]): Payment => ({
+    id,
+    debtId,
+    amount,
+    applied: amount,
+    // Exactly N × 24 hours earlier, read on the local calendar (a daylight-saving day can shift it by one).
+    date: todayISO(new Date(now - days * DAY_MS)),
+    note,
+    updatedAt: now,
+  }));
   sortPaymentList(s.payments);
   return s;
 }

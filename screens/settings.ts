@@ -25,12 +25,23 @@ export const SUPPORT_EMAIL = 'support@payvora.app';
 const APP_VERSION = '1.0';
 
 const THEME_LABELS: Record<Theme, string> = { system: 'System', light: 'Light', dark: 'Dark' };
-const ACCENT_LABELS: Record<Accent, string> = { emerald: 'Teal (default)', cobalt: 'Cobalt', amber: 'Amber', graphite: 'Graphite' };
-const DATE_LABELS: Record<DateFormat, string> = { auto: 'Device setting', mdy: 'MM/DD/YYYY', dmy: 'DD/MM/YYYY', ymd: 'YYYY-MM-DD' };
+const ACCENT_LABELS: Record<Accent, string> = {
+  emerald: 'Teal (default)',
+  cobalt: 'Cobalt',
+  amber: 'Amber',
+  graphite: 'Graphite',
+};
+const DATE_LABELS: Record<DateFormat, string> = {
+  auto: 'Device setting',
+  mdy: 'MM/DD/YYYY',
+  dmy: 'DD/MM/YYYY',
+  ymd: 'YYYY-MM-DD',
+};
 
 const NOT_A_BACKUP = 'That file is not a Payvora backup';
 
-const isOneOf = <T extends string>(list: readonly T[], v: unknown): v is T => typeof v === 'string' && (list as readonly string[]).includes(v);
+const isOneOf = <T extends string>(list: readonly T[], v: unknown): v is T =>
+  typeof v === 'string' && (list as readonly string[]).includes(v);
 
 function option(value: string, label: string, current: string): Html {
   return html`<option value="${value}" ${value === current ? raw('selected') : ''}>${label}</option>`;
@@ -54,7 +65,8 @@ function appearanceCard(): Html {
     <h2 class="card-title">Appearance</h2>
     <div class="seg" role="radiogroup" aria-label="Theme">
       ${THEMES.map(
-        (t) => html`<button type="button" ${radioAttrs(t === s.theme)} class="seg-btn" data-act="set-theme" data-value="${t}">${THEME_LABELS[t]}</button>`,
+        (t) =>
+          html`<button type="button" ${radioAttrs(t === s.theme)} class="seg-btn" data-act="set-theme" data-value="${t}">${THEME_LABELS[t]}</button>`,
       )}
     </div>
     <div class="field">

@@ -31,7 +31,10 @@ describe('warningsHTML', () => {
   it('leads with the bold never-pays message when the plan does not pay off', () => {
     const markup = String(warningsHTML({ paidOff: false, warnings: [below] }));
     expect(markup).toContain(`<p><strong>${STR.neverPays}</strong></p>`);
-    expect(paras({ paidOff: false, warnings: [below] })).toEqual([STR.neverPays, 'Visa: The minimum payment does not cover the monthly interest (about $20.00 a month).']);
+    expect(paras({ paidOff: false, warnings: [below] })).toEqual([
+      STR.neverPays,
+      'Visa: The minimum payment does not cover the monthly interest (about $20.00 a month).',
+    ]);
     expect(markup).toContain('role="note"');
   });
 });

@@ -27,7 +27,11 @@ function addresses(): Record<string, string> {
 
 function sources(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
-    e.isDirectory() ? sources(join(dir, e.name)) : e.name.endsWith('.ts') && !e.name.endsWith('.test.ts') && !e.name.startsWith('test-') ? [join(dir, e.name)] : [],
+    e.isDirectory()
+      ? sources(join(dir, e.name))
+      : e.name.endsWith('.ts') && !e.name.endsWith('.test.ts') && !e.name.startsWith('test-')
+        ? [join(dir, e.name)]
+        : [],
   );
 }
 
@@ -35,15 +39,26 @@ function sources(dir: string): string[] {
 function inScreensFile(file: string): boolean {
   const rel = relative(ACCOUNT, file).split(sep).join('/');
   if (rel === 'avatars/art.ts' || rel === 'avatars/lists.ts') return true;
-  return rel.startsWith('screens/') && !['screens/index.ts', 'screens/view.ts', 'screens/conflict.ts', 'screens/load.ts'].includes(rel);
+  return (
+    rel.startsWith('screens/') &&
+    !['screens/index.ts', 'screens/view.ts', 'screens/conflict.ts', 'screens/load.ts'].includes(rel)
+  );
 }
 
 /** The kernel's name of a client module, e.g. "ui_sheet" for ui/sheet.ts. */
-const kernelKey = (file: string): string => relative(ACCOUNT, file).replace(/\.ts$/, '').replace(/[^A-Za-z0-9]/g, '_');
+const kernelKey = (file: string): string =>
+  relative(ACCOUNT, file)
+    .replace(/\.ts$/, '')
+    .replace(/[^A-Za-z0-9]/g, '_');
 
 type Output = { output?: { type: string; code?: string }[] };
 
-async function bundle(entry: string, plugins: Plugin[], external?: (id: string) => boolean, globals?: (id: string) => string): Promise<string> {
+async function bundle(
+  entry: string,
+  plugins: Plugin[],
+  external?: (id: string) => boolean,
+  globals?: (id: string) => string,
+): Promise<string> {
   const out = await build({
     configFile: false,
     logLevel: 'warn',
@@ -57,7 +72,9 @@ async function bundle(entry: string, plugins: Plugin[], external?: (id: string) 
       rolldownOptions: external ? { external, output: { globals } } : {},
     },
   });
-  const chunk = (Array.isArray(out) ? out : [out] as Output[]).flatMap((o: Output) => o.output ?? []).find((c) => c.type === 'chunk');
+  const chunk = (Array.isArray(out) ? out : ([out] as Output[]))
+    .flatMap((o: Output) => o.output ?? [])
+    .find((c) => c.type === 'chunk');
   if (!chunk?.code) throw new Error('the account client build gave no script');
   return chunk.code;
 }
@@ -70,7 +87,8 @@ async function buildClient(used: ReadonlySet<string>): Promise<string> {
     enforce: 'pre',
     resolveId(id, importer) {
       // The screens arrive as their own file in the build, never bundled into the client.
-      if (importer && id.startsWith('.') && resolve(dirname(importer), id) === SCREENS_ENTRY) return '\0corvane-no-screens';
+      if (importer && id.startsWith('.') && resolve(dirname(importer), id) === SCREENS_ENTRY)
+        return '\0corvane-no-screens';
       return null;
     },
     load(id) {
@@ -100,7 +118,12 @@ async function buildScreens(used: Set<string>): Promise<string> {
       return null;
     },
   };
-  return bundle(SCREENS_ENTRY, [kernel], (id) => id.startsWith('corvane-kernel:'), (id) => `${KERNEL}.${id.slice('corvane-kernel:'.length)}`);
+  return bundle(
+    SCREENS_ENTRY,
+    [kernel],
+    (id) => id.startsWith('corvane-kernel:'),
+    (id) => `${KERNEL}.${id.slice('corvane-kernel:'.length)}`,
+  );
 }
 
 /** Compiles the account client and its screens into two self-running scripts. */
@@ -123,7 +146,10 @@ export function accountClient(): Plugin {
       order: 'pre',
       handler(htmlText, ctx) {
         if (!ctx.server) return htmlText;
-        return htmlText.replace(`<script defer src="./${ACCOUNT_FILE}"></script>`, `<script type="module" src="/@fs${ENTRY}"></script>`);
+        return htmlText.replace(
+          `<script defer src="./${ACCOUNT_FILE}"></script>`,
+          `<script type="module" src="/@fs${ENTRY}"></script>`,
+        );
       },
     },
   };

@@ -17,7 +17,10 @@ const failed = [];
 for (const name of benches) {
   const file = join('bench', name, 'index.ts');
   console.log(`\n== ${name} (npx tsx ${file})\n`);
-  const run = spawnSync(process.platform === 'win32' ? 'npx.cmd' : 'npx', ['tsx', file], { cwd: root, stdio: 'inherit' });
+  const run = spawnSync(process.platform === 'win32' ? 'npx.cmd' : 'npx', ['tsx', file], {
+    cwd: root,
+    stdio: 'inherit',
+  });
   if (run.error || run.status !== 0) failed.push(name);
 }
 if (failed.length > 0) {

@@ -8,7 +8,8 @@ const range = JSON.parse(readFileSync(new URL('../package.json', import.meta.url
 
 const parse = (text) => {
   const parts = text.split('.').map(Number);
-  if (parts.length > 3 || parts.some((n) => !Number.isInteger(n) || n < 0)) throw new Error(`bad version "${text}" in engines.node`);
+  if (parts.length > 3 || parts.some((n) => !Number.isInteger(n) || n < 0))
+    throw new Error(`bad version "${text}" in engines.node`);
   return [parts[0], parts[1] || 0, parts[2] || 0];
 };
 const compare = (a, b) => a[0] - b[0] || a[1] - b[1] || a[2] - b[2];
@@ -25,7 +26,12 @@ const meets = (version, comparator) => {
 
 const satisfies = (versionText, rangeText) => {
   const version = parse(versionText.replace(/^v/, ''));
-  return rangeText.split('||').some((set) => set.trim().split(/\s+/).every((c) => meets(version, c)));
+  return rangeText.split('||').some((set) =>
+    set
+      .trim()
+      .split(/\s+/)
+      .every((c) => meets(version, c)),
+  );
 };
 
 const current = process.versions.node;

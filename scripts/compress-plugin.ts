@@ -25,7 +25,10 @@ export function compressFolder(dir: string): void {
     const raw = readFileSync(file);
     if (raw.length < MIN_BYTES) continue;
     const br = brotliCompressSync(raw, {
-      params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length },
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+        [constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+      },
     });
     const gz = gzipSync(raw, { level: 9 });
     if (br.length < raw.length) writeFileSync(file + '.br', br);

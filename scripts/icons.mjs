@@ -27,7 +27,10 @@ try {
       `<style>html,body{margin:0;background:transparent}svg{display:block}</style>` +
         `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 512 512">${svg}</svg>`,
     );
-    writeFileSync(new URL(`../public/static/${file}`, import.meta.url), await page.screenshot({ omitBackground: true }));
+    writeFileSync(
+      new URL(`../public/static/${file}`, import.meta.url),
+      await page.screenshot({ omitBackground: true }),
+    );
     await page.close();
     console.log(`${file} ${size}x${size}`);
   }

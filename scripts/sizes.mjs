@@ -20,7 +20,13 @@ const totals = { js: 0, css: 0, html: 0 };
 let later = 0;
 const rows = [];
 for (const file of walk(DIST)) {
-  const kind = file.endsWith('.js') ? 'js' : file.endsWith('.css') ? 'css' : file.endsWith('index.html') ? 'html' : null;
+  const kind = file.endsWith('.js')
+    ? 'js'
+    : file.endsWith('.css')
+      ? 'css'
+      : file.endsWith('index.html')
+        ? 'html'
+        : null;
   if (!kind || file.endsWith('sw.js')) continue;
   const raw = readFileSync(file);
   const gz = gzipSync(raw, { level: 9 }).length;
@@ -34,5 +40,7 @@ for (const [name, raw, gz] of rows) console.log(name.padEnd(41) + kb(raw).padSta
 console.log(`js loaded on first use (account screens) ${kb(later)} gzipped, not counted in the first load`);
 for (const kind of Object.keys(BUDGET)) {
   const ok = totals[kind] <= BUDGET[kind] ? 'within' : 'OVER';
-  console.log(`${kind} ${kind === 'js' ? 'first load' : 'total'} ${kb(totals[kind])} gzipped, ${ok} the ${kb(BUDGET[kind])} budget`);
+  console.log(
+    `${kind} ${kind === 'js' ? 'first load' : 'total'} ${kb(totals[kind])} gzipped, ${ok} the ${kb(BUDGET[kind])} budget`,
+  );
 }

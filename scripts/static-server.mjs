@@ -32,8 +32,10 @@ export function serveStatic(dir, port = 0, host = '127.0.0.1') {
       res.writeHead(404).end('Not found');
     }
   });
-  return new Promise((ok) => server.listen(port, host, () => {
-    const { port: p } = server.address();
-    ok({ server, url: `http://${host === '0.0.0.0' ? 'localhost' : host}:${p}` });
-  }));
+  return new Promise((ok) =>
+    server.listen(port, host, () => {
+      const { port: p } = server.address();
+      ok({ server, url: `http://${host === '0.0.0.0' ? 'localhost' : host}:${p}` });
+    }),
+  );
 }

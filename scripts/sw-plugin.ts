@@ -11,7 +11,9 @@ const SKIP = (path: string): boolean =>
 
 function listFiles(dir: string, root = dir): string[] {
   return readdirSync(dir, { withFileTypes: true })
-    .flatMap((e) => (e.isDirectory() ? listFiles(join(dir, e.name), root) : [relative(root, join(dir, e.name)).split(sep).join('/')]))
+    .flatMap((e) =>
+      e.isDirectory() ? listFiles(join(dir, e.name), root) : [relative(root, join(dir, e.name)).split(sep).join('/')],
+    )
     .filter((p) => !SKIP(p))
     .sort();
 }
@@ -20,7 +22,12 @@ function listFiles(dir: string, root = dir): string[] {
 export function precacheOf(outDir: string): { files: string[]; version: string } {
   const files = listFiles(outDir);
   const hash = createHash('sha256');
-  for (const f of files) hash.update(f).update('\0').update(readFileSync(join(outDir, f))).update('\0');
+  for (const f of files)
+    hash
+      .update(f)
+      .update('\0')
+      .update(readFileSync(join(outDir, f)))
+      .update('\0');
   return { files, version: hash.digest('hex').slice(0, 16) };
 }
 

@@ -1,4 +1,10 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import { join } from 'node:path';
 import { apiPlugin } from './api/index.ts';
 import { SMALL_BODY } from './api/http.ts';
@@ -36,23 +42,33 @@ export interface AppOptions {
 }
 
 /** A store whose rate-limit counters never count past one. */
-const unlimited = (store: Store): Store => ({ ...store, hit: (_key, windowMs, now) => Promise.resolve({ count: 1, resetAt: now + windowMs }) });
+const unlimited = (store: Store): Store => ({
+  ...store,
+  hit: (_key, windowMs, now) => Promise.resolve({ count: 1, resetAt: now + windowMs }),
+});
 
 /** Log lines carry the path without its query, so a reset token in a link never reaches the log. */
 const serializers = {
-  req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, path: req.url.split('?')[0], ip: req.ip }),
+  req: (req: { method: string; url: string; ip?: string }) => ({
+    method: req.method,
+    path: req.url.split('?')[0],
+    ip: req.ip,
+  }),
   res: (res: { statusCode: number }) => ({ status: res.statusCode }),
 };
 
 /** A hop count trusts that many proxies in front of the server; the other forms go to Fastify as they are. */
-function trustOf(t: boolean | number | string | undefined): boolean | string | ((addr: string, hop: number) => boolean) {
+function trustOf(
+  t: boolean | number | string | undefined,
+): boolean | string | ((addr: string, hop: number) => boolean) {
   if (typeof t === 'number') return (_addr, hop) => hop < t;
   return t ?? false;
 }
 
 /** Builds the whole server (API, portal, photos, site) without listening; `inject()` drives it in tests. */
 export async function buildApp(o: AppOptions): Promise<FastifyInstance> {
-  const logger = o.logger === undefined || o.logger === false ? false : { ...(o.logger === true ? {} : o.logger), serializers };
+  const logger =
+    o.logger === undefined || o.logger === false ? false : { ...(o.logger === true ? {} : o.logger), serializers };
   const app = Fastify({
     logger,
     bodyLimit: SMALL_BODY,
@@ -131,7 +147,9 @@ export async function startServer(o: StartOptions): Promise<RunningServer> {
   // Before the store opens, so a missing key stops the start before anything connects.
   const secretKey = resolveSecretKey({ secretKey: o.secretKey, databaseUrl: o.databaseUrl ?? '', dataDir: o.dataDir });
   const store = o.store ?? (await openStore({ databaseUrl: o.databaseUrl ?? '', dataDir: o.dataDir }));
-  const mailer = o.mailer ?? createMailer({ smtp: o.smtp ?? null, from: o.mailFrom ?? DEFAULT_MAIL_FROM, outboxDir: join(o.dataDir, 'outbox') });
+  const mailer =
+    o.mailer ??
+    createMailer({ smtp: o.smtp ?? null, from: o.mailFrom ?? DEFAULT_MAIL_FROM, outboxDir: join(o.dataDir, 'outbox') });
   const app = await buildApp({ ...o, store, mailer, secretKey });
   const now = app.ctx.now;
   const purge = async () => {
@@ -148,11 +166,14 @@ export async function startServer(o: StartOptions): Promise<RunningServer> {
   const host = o.host ?? '127.0.0.1';
   await app.listen({ port: o.port ?? 0, host });
   const addr = app.server.address();
-  const port = typeof addr === 'object' && addr ? addr.port : o.port ?? 0;
+  const port = typeof addr === 'object' && addr ? addr.port : (o.port ?? 0);
   const url = `http://${host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host}:${port}`;
   if (!app.ctx.publicUrl) app.ctx.publicUrl = url;
   return {
-    url, app, store, mailer,
+    url,
+    app,
+    store,
+    mailer,
     close: async () => {
       clearInterval(timer);
       await app.close();

@@ -33,10 +33,19 @@ describe.each(storeKinds())('over HTTP on %s', (kind) => {
     writeFileSync(join(dist, 'assets', 'app-1234.js'), 'console.log(1)');
     const opened = kind === 'postgres' ? await openTestStore('postgres') : null;
     if (opened) drop = opened.drop;
-    const stream = new Writable({ write(chunk, _enc, done) { logs.push(String(chunk)); done(); } });
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        logs.push(String(chunk));
+        done();
+      },
+    });
     server = await startServer({
-      dataDir: join(dir, 'data'), distDir: dist, now: clock.now, purgeEveryMs: 50,
-      logger: { level: 'info', stream }, ...(opened ? { store: opened.store } : {}),
+      dataDir: join(dir, 'data'),
+      distDir: dist,
+      now: clock.now,
+      purgeEveryMs: 50,
+      logger: { level: 'info', stream },
+      ...(opened ? { store: opened.store } : {}),
     });
   });
   afterAll(async () => {
@@ -50,7 +59,14 @@ describe.each(storeKinds())('over HTTP on %s', (kind) => {
     expect([home.status, await home.text()]).toEqual([200, '<!doctype html><title>Payvora</title>']);
     expect(home.headers.get('cache-control')).toBe('no-cache');
     const csp = home.headers.get('content-security-policy') ?? '';
-    for (const part of ["default-src 'self'", "script-src 'self'", "img-src 'self' data: blob:", "frame-ancestors 'none'", "object-src 'none'"]) expect(csp).toContain(part);
+    for (const part of [
+      "default-src 'self'",
+      "script-src 'self'",
+      "img-src 'self' data: blob:",
+      "frame-ancestors 'none'",
+      "object-src 'none'",
+    ])
+      expect(csp).toContain(part);
     expect(csp).not.toMatch(/script-src[^;]*'unsafe-inline'/);
     expect(home.headers.get('x-frame-options')).toBe('DENY');
     const asset = await fetch(`${server.url}/assets/app-1234.js`);
@@ -63,9 +79,25 @@ describe.each(storeKinds())('over HTTP on %s', (kind) => {
   });
 
   it('lets exactly one of K parallel uploads on the same base through', async () => {
-    const token = (await req(server.url, 'POST', '/auth/register', { email: 'race@example.com', password: 'correct horse', client: 2 })).body.token;
+    const token = (
+      await req(server.url, 'POST', '/auth/register', {
+        email: 'race@example.com',
+        password: 'correct horse',
+        client: 2,
+      })
+    ).body.token;
     const K = 24;
-    const results = await Promise.all(Array.from({ length: K }, (_, i) => req(server.url, 'PUT', '/data/payvora', { base_rev: 0, data: snapshot(i, 20_000), device: `Phone ${i}`, force: false }, token)));
+    const results = await Promise.all(
+      Array.from({ length: K }, (_, i) =>
+        req(
+          server.url,
+          'PUT',
+          '/data/payvora',
+          { base_rev: 0, data: snapshot(i, 20_000), device: `Phone ${i}`, force: false },
+          token,
+        ),
+      ),
+    );
     const statuses = results.map((r) => r.status);
     expect(statuses.filter((s) => s === 200)).toHaveLength(1);
     expect(statuses.filter((s) => s === 409)).toHaveLength(K - 1);
@@ -94,9 +126,21 @@ describe.each(storeKinds())('over HTTP on %s', (kind) => {
   });
 
   it('purges an account, all its rows included, soon after its grace period is over', async () => {
-    const token = (await req(server.url, 'POST', '/auth/register', { email: 'grace@example.com', password: 'correct horse', client: 2 })).body.token;
+    const token = (
+      await req(server.url, 'POST', '/auth/register', {
+        email: 'grace@example.com',
+        password: 'correct horse',
+        client: 2,
+      })
+    ).body.token;
     await req(server.url, 'PUT', '/data/payvora', { base_rev: 0, data: snapshot(1) }, token);
-    const scheduled = await req(server.url, 'DELETE', '/me', { password: 'correct horse', mode: 'grace', client: 2 }, token);
+    const scheduled = await req(
+      server.url,
+      'DELETE',
+      '/me',
+      { password: 'correct horse', mode: 'grace', client: 2 },
+      token,
+    );
     expect(scheduled.body.scheduled).toBe(true);
     const id = (await server.store.userByEmail('grace@example.com'))!.id;
     clock.advance(7 * DAY + 1);
@@ -109,8 +153,18 @@ describe.each(storeKinds())('over HTTP on %s', (kind) => {
 it('purges accounts past their deletion date when it starts', async () => {
   const { store, drop } = await openTestStore('sqlite');
   await store.createUser({
-    id: 'late', email: 'late@example.com', name: '', passwordHash: 'h', color: '', avatar: '', avatarArt: '', photoId: null,
-    totpSecret: null, totpLastStep: null, deleteAt: null, createdAt: 0,
+    id: 'late',
+    email: 'late@example.com',
+    name: '',
+    passwordHash: 'h',
+    color: '',
+    avatar: '',
+    avatarArt: '',
+    photoId: null,
+    totpSecret: null,
+    totpLastStep: null,
+    deleteAt: null,
+    createdAt: 0,
   });
   await store.setDeleteAt('late', Date.now() - 1);
   const dir = mkdtempSync(join(tmpdir(), 'corvane-start-'));

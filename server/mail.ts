@@ -31,7 +31,9 @@ export function createMailer(options: { smtp: SmtpSettings | null; from: string;
     });
     return {
       kind: 'smtp',
-      send: async (m) => { await transport.sendMail({ from, to: m.to, subject: m.subject, text: m.text }); },
+      send: async (m) => {
+        await transport.sendMail({ from, to: m.to, subject: m.subject, text: m.text });
+      },
     };
   }
   return {
@@ -39,7 +41,13 @@ export function createMailer(options: { smtp: SmtpSettings | null; from: string;
     send: async (m) => {
       await mkdir(outboxDir, { recursive: true, mode: 0o700 });
       const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.eml`;
-      const headers = [`From: ${from}`, `To: ${m.to}`, `Subject: ${m.subject}`, `Date: ${new Date().toUTCString()}`, 'Content-Type: text/plain; charset=utf-8'];
+      const headers = [
+        `From: ${from}`,
+        `To: ${m.to}`,
+        `Subject: ${m.subject}`,
+        `Date: ${new Date().toUTCString()}`,
+        'Content-Type: text/plain; charset=utf-8',
+      ];
       // Written under a temporary name and renamed, so whoever watches the folder never reads a half-written mail.
       const partial = join(outboxDir, `.${name}.partial`);
       await writeFile(partial, `${headers.join('\r\n')}\r\n\r\n${m.text}\r\n`, { mode: 0o600 });

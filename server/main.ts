@@ -35,11 +35,24 @@ function start(s: Settings): Promise<RunningServer> {
 }
 
 const log = server.app.log;
-log.info({ storage: settings.databaseUrl ? `PostgreSQL ${redactUrl(settings.databaseUrl)}` : `SQLite in ${settings.dataDir}` }, 'storage');
-log.info({ mail: settings.smtp ? `SMTP ${settings.smtp.host}:${settings.smtp.port}` : `outbox ${join(settings.dataDir, 'outbox')}` }, 'mail');
+log.info(
+  { storage: settings.databaseUrl ? `PostgreSQL ${redactUrl(settings.databaseUrl)}` : `SQLite in ${settings.dataDir}` },
+  'storage',
+);
+log.info(
+  {
+    mail: settings.smtp
+      ? `SMTP ${settings.smtp.host}:${settings.smtp.port}`
+      : `outbox ${join(settings.dataDir, 'outbox')}`,
+  },
+  'mail',
+);
 log.info({ site: settings.distDir, publicUrl: settings.publicUrl }, 'site');
 // Where the key came from, never the key.
-log.info({ secretKey: settings.secretKey ? 'SECRET_KEY' : join(settings.dataDir, KEY_FILE) }, 'two-step secrets sealed');
+log.info(
+  { secretKey: settings.secretKey ? 'SECRET_KEY' : join(settings.dataDir, KEY_FILE) },
+  'two-step secrets sealed',
+);
 console.log(`Corvane Account server and Payvora at ${server.url}`);
 
 let closing = false;
@@ -47,6 +60,9 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
     if (closing) return;
     closing = true;
-    server.close().then(() => process.exit(0), () => process.exit(1));
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
   });
 }

@@ -35,13 +35,19 @@ describe('parseSecretKey', () => {
   it('stops readSettings with a message that says what a key looks like', () => {
     expect(readSettings({ SECRET_KEY: HEX }).secretKey).toEqual(KEY);
     expect(readSettings({}).secretKey).toBeNull();
-    expect(() => readSettings({ SECRET_KEY: 'hunter2' })).toThrow(new SettingError('SECRET_KEY is not a valid key: it must be either 64 hexadecimal characters or the base64 of 32 bytes (e.g. from `openssl rand -hex 32`).'));
+    expect(() => readSettings({ SECRET_KEY: 'hunter2' })).toThrow(
+      new SettingError(
+        'SECRET_KEY is not a valid key: it must be either 64 hexadecimal characters or the base64 of 32 bytes (e.g. from `openssl rand -hex 32`).',
+      ),
+    );
   });
 });
 
 describe('the key of a server', () => {
   let dir = '';
-  afterEach(() => { if (dir) rmSync(dir, { recursive: true, force: true }); });
+  afterEach(() => {
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  });
 
   it('makes a key file of mode 0600 once on SQLite and reads it back', () => {
     dir = mkdtempSync(join(tmpdir(), 'corvane-key-'));

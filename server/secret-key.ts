@@ -35,7 +35,8 @@ export function keyFileIn(dir: string): Buffer {
   mkdirSync(dir, { recursive: true, mode: 0o700 });
   const read = (): Buffer => {
     const key = parseSecretKey(readFileSync(file, 'utf8'));
-    if (!key) throw new SettingError(`${file} does not hold a valid key: it must be ${FORMS}. Restore it, or set SECRET_KEY.`);
+    if (!key)
+      throw new SettingError(`${file} does not hold a valid key: it must be ${FORMS}. Restore it, or set SECRET_KEY.`);
     return key;
   };
   try {
@@ -71,13 +72,19 @@ export function keyFileIn(dir: string): Buffer {
  * The key that seals TOTP secrets: the one given, else for SQLite the data folder's key file. Several
  * instances on one PostgreSQL must all hold the same key, so there a key has to be given.
  */
-export function resolveSecretKey(o: { secretKey?: Buffer | null | undefined; databaseUrl: string; dataDir: string }): Buffer {
+export function resolveSecretKey(o: {
+  secretKey?: Buffer | null | undefined;
+  databaseUrl: string;
+  dataDir: string;
+}): Buffer {
   if (o.secretKey) {
     if (o.secretKey.length !== KEY_BYTES) throw new SettingError(`the secret key must be ${KEY_BYTES} bytes`);
     return o.secretKey;
   }
   if (o.databaseUrl) {
-    throw new SettingError(`SECRET_KEY must be set when DATABASE_URL is: every instance on the database needs the same key, ${FORMS}.`);
+    throw new SettingError(
+      `SECRET_KEY must be set when DATABASE_URL is: every instance on the database needs the same key, ${FORMS}.`,
+    );
   }
   return keyFileIn(o.dataDir);
 }

@@ -63,7 +63,8 @@ function countOf(name: string, v: string | undefined, fallback: number, min = 1)
   const s = text(v);
   if (!s) return fallback;
   const n = Number(s);
-  if (!/^\d+$/.test(s) || !Number.isSafeInteger(n) || n < min) throw new SettingError(`${name} must be a whole number of at least ${min}: ${s}`);
+  if (!/^\d+$/.test(s) || !Number.isSafeInteger(n) || n < min)
+    throw new SettingError(`${name} must be a whole number of at least ${min}: ${s}`);
   return n;
 }
 
@@ -98,7 +99,13 @@ export function readSettings(env: Env): Settings {
     distDir: resolve(text(env.DIST_DIR) || './dist'),
     publicUrl,
     smtp: smtpHost
-      ? { host: smtpHost, port: portOf(env.SMTP_PORT, secure ? 465 : 587), secure, user: text(env.SMTP_USER), pass: env.SMTP_PASS ?? '' }
+      ? {
+          host: smtpHost,
+          port: portOf(env.SMTP_PORT, secure ? 465 : 587),
+          secure,
+          user: text(env.SMTP_USER),
+          pass: env.SMTP_PASS ?? '',
+        }
       : null,
     mailFrom: text(env.MAIL_FROM) || DEFAULT_MAIL_FROM,
     trustProxy: trustOf(env.TRUST_PROXY),

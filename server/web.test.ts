@@ -29,7 +29,8 @@ describe('the built site', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  const get = (url: string, encoding?: string) => app.inject({ url, headers: encoding === undefined ? {} : { 'accept-encoding': encoding } });
+  const get = (url: string, encoding?: string) =>
+    app.inject({ url, headers: encoding === undefined ? {} : { 'accept-encoding': encoding } });
 
   it.each([
     ['/', 'br, gzip', 'br', page, 'no-cache'],
@@ -54,7 +55,10 @@ describe('the built site', () => {
     const icon = await get('/icon.png', 'br, gzip');
     expect([icon.statusCode, icon.headers['content-encoding'], icon.rawPayload.length]).toEqual([200, undefined, 2000]);
     const first = await get('/', 'br');
-    const again = await app.inject({ url: '/', headers: { 'accept-encoding': 'br', 'if-none-match': String(first.headers.etag) } });
+    const again = await app.inject({
+      url: '/',
+      headers: { 'accept-encoding': 'br', 'if-none-match': String(first.headers.etag) },
+    });
     expect(again.statusCode).toBe(304);
   });
 });

@@ -5,18 +5,26 @@ import type { Ctx } from './context.ts';
 
 /** Profile photos: public to whoever knows the path (128 random bits), fetched by the client without headers. */
 export function photoRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const schema = { params: { type: 'object', required: ['id'], properties: { id: { type: 'string', pattern: '^[A-Za-z0-9_-]{1,64}$' } } } } as const;
+  const schema = {
+    params: {
+      type: 'object',
+      required: ['id'],
+      properties: { id: { type: 'string', pattern: '^[A-Za-z0-9_-]{1,64}$' } },
+    },
+  } as const;
   app.get<{ Params: { id: string } }>('/photos/:id', { schema }, async (request, reply) => {
     const photo = await ctx.store.photoById(request.params.id);
     if (!photo) return reply.callNotFound();
-    return reply
-      .type(photo.type)
-      // A new photo gets a new path, so a path's content never changes.
-      .header('cache-control', 'public, max-age=31536000, immutable')
-      // The client of a phone shell's page reads the bytes from another origin.
-      .header('access-control-allow-origin', '*')
-      .header('content-security-policy', "default-src 'none'; sandbox")
-      .send(photo.bytes);
+    return (
+      reply
+        .type(photo.type)
+        // A new photo gets a new path, so a path's content never changes.
+        .header('cache-control', 'public, max-age=31536000, immutable')
+        // The client of a phone shell's page reads the bytes from another origin.
+        .header('access-control-allow-origin', '*')
+        .header('content-security-policy', "default-src 'none'; sandbox")
+        .send(photo.bytes)
+    );
   });
 }
 

@@ -7,7 +7,8 @@ export interface FocusMark {
   index: number;
 }
 
-const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+const FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
 const quoted = (v: string): string => `"${v.replace(/["\\]/g, '\\$&')}"`;
 
@@ -31,7 +32,8 @@ export function markFocus(root: HTMLElement): FocusMark | null {
   return { selector: focusSelector(active), index: focusables(root).indexOf(active) };
 }
 
-const usable = (el: HTMLElement | null): el is HTMLElement => el !== null && !(el as HTMLButtonElement).disabled && !el.closest('[hidden], [inert]');
+const usable = (el: HTMLElement | null): el is HTMLElement =>
+  el !== null && !(el as HTMLButtonElement).disabled && !el.closest('[hidden], [inert]');
 
 /**
  * After `root` was rebuilt: unless focus already sits on a connected element, focuses the control `mark` names,

@@ -40,7 +40,8 @@ describe('import direction', () => {
   });
 
   it('sees static, type-only, re-exported and dynamic imports', () => {
-    const text = "import a from './a.ts';\nimport type { B } from '../screens/b.ts';\nexport { c } from './c.ts';\nconst d = import('./d.ts');\n// import e from './e.ts';";
+    const text =
+      "import a from './a.ts';\nimport type { B } from '../screens/b.ts';\nexport { c } from './c.ts';\nconst d = import('./d.ts');\n// import e from './e.ts';";
     const names = ts.preProcessFile(text, true, true).importedFiles.map((f) => f.fileName);
     expect(names).toEqual(['./a.ts', '../screens/b.ts', './c.ts', './d.ts']);
   });

@@ -24,7 +24,20 @@ const save = (): void => {
 
 function withOwnDebt(own = true): void {
   const s = defaultData();
-  if (own) s.debts.push({ id: 'd_1', name: 'Visa', category: 'Other', balance: 10, originalBalance: 10, apr: 0, minPayment: 1, dueDay: 1, order: 0, notes: '', updatedAt: NOW });
+  if (own)
+    s.debts.push({
+      id: 'd_1',
+      name: 'Visa',
+      category: 'Other',
+      balance: 10,
+      originalBalance: 10,
+      apr: 0,
+      minPayment: 1,
+      dueDay: 1,
+      order: 0,
+      notes: '',
+      updatedAt: NOW,
+    });
   setState(s);
 }
 
@@ -86,7 +99,7 @@ describe('watchStorage and keepOwnData', () => {
     expect(next.persist).toHaveBeenCalledTimes(1);
   });
 
-  it('waits for data of the user\'s own: none in sample mode, none without debts or payments', async () => {
+  it("waits for data of the user's own: none in sample mode, none without debts or payments", async () => {
     const k = keeper(false, true);
     withOwnDebt(false);
     watchStorage(() => undefined, k);
@@ -105,7 +118,10 @@ describe('watchStorage and keepOwnData', () => {
   it.each<[string, StorageKeeper | null]>([
     ['no storage manager', null],
     ['a manager without persist', { persisted: () => Promise.resolve(false) }],
-    ['a manager whose calls fail', { persisted: () => Promise.reject(new Error('no')), persist: () => Promise.reject(new Error('no')) }],
+    [
+      'a manager whose calls fail',
+      { persisted: () => Promise.reject(new Error('no')), persist: () => Promise.reject(new Error('no')) },
+    ],
   ])('works with %s: the storage counts as not kept', async (_name, k) => {
     watchStorage(() => undefined, k);
     await settle();

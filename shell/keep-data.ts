@@ -76,7 +76,15 @@ function setKept(): void {
  * ask the user each time).
  */
 export function keepOwnData(now: number = Date.now()): void {
-  if (!checked || kept || asked || !ownData() || !changedSinceStart() || withinReminderSpan(device.persistRefusedAt, now)) return;
+  if (
+    !checked ||
+    kept ||
+    asked ||
+    !ownData() ||
+    !changedSinceStart() ||
+    withinReminderSpan(device.persistRefusedAt, now)
+  )
+    return;
   const persist = keeper?.persist;
   if (typeof persist !== 'function') return;
   asked = true;

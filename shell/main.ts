@@ -4,7 +4,18 @@ import '../format/tokens.css';
 import './ui.css';
 import './shell.css';
 import './print.css';
-import { DATA_KEY, SAMPLE_KEY, device, flushSave, loadDevice, loadState, onSave, setDevice, setState, state } from '../planner/store.ts';
+import {
+  DATA_KEY,
+  SAMPLE_KEY,
+  device,
+  flushSave,
+  loadDevice,
+  loadState,
+  onSave,
+  setDevice,
+  setState,
+  state,
+} from '../planner/store.ts';
 import { syncMerge } from '../planner/merge.ts';
 import { clearMoneyFormatters } from '../format/money.ts';
 import { setFormatSettings } from '../format/settings.ts';

@@ -48,7 +48,8 @@ export function navBack(): void {
   const client = corvane();
   if (client && cvkOpen()) {
     // Marked first, so the sheet stops counting as a level while it animates away.
-    for (const root of document.querySelectorAll<HTMLElement>('.cvk-root:not([data-closing])')) root.dataset.closing = '1';
+    for (const root of document.querySelectorAll<HTMLElement>('.cvk-root:not([data-closing])'))
+      root.dataset.closing = '1';
     client.close();
     return;
   }

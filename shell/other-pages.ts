@@ -1,7 +1,15 @@
 // Another page of the planner (a second tab or window) saved the state: this page takes it up, so that its
 // next save does not overwrite the other page's changes with an older copy.
 import { mergeStates } from '../planner/merge.ts';
-import { dropPendingSave, liveKey, saveState, setState, state, stateFromText, unsavedChanges } from '../planner/store.ts';
+import {
+  dropPendingSave,
+  liveKey,
+  saveState,
+  setState,
+  state,
+  stateFromText,
+  unsavedChanges,
+} from '../planner/store.ts';
 import { clearMoneyFormatters } from '../format/money.ts';
 import { applyTheme } from '../format/theme.ts';
 

@@ -3,7 +3,14 @@ import { raw, type Html } from '../format/escape.ts';
 // Segmented choices are radio groups: Tab reaches the checked option only, and the arrow keys, Home and End move
 // the choice itself, as in any radio group.
 
-const STEPS: Record<string, number> = { ArrowLeft: -1, ArrowUp: -1, ArrowRight: 1, ArrowDown: 1, Home: -Infinity, End: Infinity };
+const STEPS: Record<string, number> = {
+  ArrowLeft: -1,
+  ArrowUp: -1,
+  ArrowRight: 1,
+  ArrowDown: 1,
+  Home: -Infinity,
+  End: Infinity,
+};
 
 /**
  * A key press on an option (`[role="radio"]`) of a radio group: moves to the previous or next option (wrapping
@@ -27,5 +34,7 @@ export function onRadioKey(e: KeyboardEvent): void {
 
 /** The attributes of one option: checked or not, and reachable by Tab only when checked. */
 export function radioAttrs(checked: boolean): Html {
-  return checked ? raw('role="radio" aria-checked="true" tabindex="0"') : raw('role="radio" aria-checked="false" tabindex="-1"');
+  return checked
+    ? raw('role="radio" aria-checked="true" tabindex="0"')
+    : raw('role="radio" aria-checked="false" tabindex="-1"');
 }

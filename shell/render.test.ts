@@ -19,7 +19,13 @@ beforeAll(() => {
     el.innerHTML = `<h1>${STR.tabs[t]}</h1>`;
   };
   registerScreens({
-    screens: { overview: heading('overview'), debts: heading('debts'), plan: heading('plan'), emi: heading('emi'), settings: heading('settings') },
+    screens: {
+      overview: heading('overview'),
+      debts: heading('debts'),
+      plan: heading('plan'),
+      emi: heading('emi'),
+      settings: heading('settings'),
+    },
     openAddDebt: () => undefined,
     leaveSampleQuietly: () => undefined,
     exportBackup: () => undefined,

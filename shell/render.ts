@@ -47,7 +47,8 @@ export function renderTabBar(): void {
   if (bar.childElementCount !== TAB_ORDER.length) {
     bar.innerHTML = String(
       html`${TAB_ORDER.map(
-        (t) => html`<button type="button" class="tab" role="tab" id="tab-${t}" data-tab="${t}">${iconSvg(t, 22)}<span class="tab-label">${STR.tabs[t]}</span></button>`,
+        (t) =>
+          html`<button type="button" class="tab" role="tab" id="tab-${t}" data-tab="${t}">${iconSvg(t, 22)}<span class="tab-label">${STR.tabs[t]}</span></button>`,
       )}`,
     );
     bar.onclick = (e) => {

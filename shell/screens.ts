@@ -27,7 +27,11 @@ let actions: Omit<ScreenHooks, 'screens'> = { openAddDebt: none, leaveSampleQuie
 /** Makes `hooks` what the shell calls; the page's entry calls this once, before start-up. */
 export function registerScreens(hooks: ScreenHooks): void {
   Object.assign(SCREENS, hooks.screens);
-  actions = { openAddDebt: hooks.openAddDebt, leaveSampleQuietly: hooks.leaveSampleQuietly, exportBackup: hooks.exportBackup };
+  actions = {
+    openAddDebt: hooks.openAddDebt,
+    leaveSampleQuietly: hooks.leaveSampleQuietly,
+    exportBackup: hooks.exportBackup,
+  };
 }
 
 /** The top bar's add button: the debt editor for a new debt. */

@@ -68,7 +68,11 @@ describe('openSheet', () => {
 
   it.each([
     { touchPoints: 0, build: titled('Edit'), focused: '[data-close]' },
-    { touchPoints: 0, build: (b: HTMLElement) => void (b.innerHTML = '<p>Text</p><select aria-label="x"></select>'), focused: 'select' },
+    {
+      touchPoints: 0,
+      build: (b: HTMLElement) => void (b.innerHTML = '<p>Text</p><select aria-label="x"></select>'),
+      focused: 'select',
+    },
     { touchPoints: 5, build: titled('Edit'), focused: null },
   ])('60 ms after opening focuses $focused with $touchPoints touch points', ({ touchPoints, build, focused }) => {
     setTouchPoints(touchPoints);
@@ -82,7 +86,8 @@ describe('openSheet', () => {
 
 describe('modal layers', () => {
   it('keeps the page and lower sheets out of reach while a sheet is open, the toast excepted', () => {
-    const frame = () => ['topbar', 'mainView', 'tabbar', 'toast'].map((id) => document.getElementById(id)!.hasAttribute('inert'));
+    const frame = () =>
+      ['topbar', 'mainView', 'tabbar', 'toast'].map((id) => document.getElementById(id)!.hasAttribute('inert'));
     const a = openSheet('debt-detail', titled('A'));
     const b = openSheet('log-payment', titled('B'));
     expect(frame()).toEqual([true, true, true, false]);

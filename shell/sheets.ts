@@ -76,7 +76,9 @@ export function openSheet(id: string, build: SheetBuild): HTMLElement {
 
   setTimeout(() => {
     if (hasTouch() || !view.sheets.includes(backdrop)) return;
-    body.querySelector<HTMLElement>('input:not([type="hidden"]), select, textarea, [data-close]')?.focus({ preventScroll: true });
+    body
+      .querySelector<HTMLElement>('input:not([type="hidden"]), select, textarea, [data-close]')
+      ?.focus({ preventScroll: true });
   }, FOCUS_MS);
 
   wireDrag(panel);
@@ -105,11 +107,13 @@ export function closeSheet(): void {
   setTimeout(() => backdrop.remove(), REMOVE_MS);
   syncCover();
   const opener = openers.get(backdrop);
-  const focusLost = !document.activeElement || document.activeElement === document.body || backdrop.contains(document.activeElement);
+  const focusLost =
+    !document.activeElement || document.activeElement === document.body || backdrop.contains(document.activeElement);
   if (focusLost) {
     // Back to the control that opened the sheet, else somewhere still on screen, so keyboard focus is never lost.
     const below = view.sheets.at(-1)?.querySelector<HTMLElement>('[data-close]');
-    const target = opener?.isConnected && !opener.closest('[inert]') ? opener : (below ?? document.getElementById('mainView'));
+    const target =
+      opener?.isConnected && !opener.closest('[inert]') ? opener : (below ?? document.getElementById('mainView'));
     target?.focus({ preventScroll: true });
   }
   navSync();

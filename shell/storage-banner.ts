@@ -3,7 +3,8 @@
 import { html } from '../format/escape.ts';
 import { STORAGE_WARN_SHARE, type SaveStatus } from '../planner/store.ts';
 
-export const STORAGE_FULL_TEXT = "This device's storage is full. Your latest changes are not saved here. Export a backup.";
+export const STORAGE_FULL_TEXT =
+  "This device's storage is full. Your latest changes are not saved here. Export a backup.";
 
 /** The warning shown from 80 % of the storage on, before any write is refused. */
 export const storageNearlyFullText = (percent: number): string =>

@@ -20,7 +20,11 @@ self.addEventListener('install', (event) => {
       // A hashed file under assets/ never changes content, so the copy the page has just loaded into the HTTP
       // cache is the right one and is not downloaded again. Every other file skips the HTTP cache (cache:
       // 'reload'), so the files stored are the ones this build shipped.
-      .then((cache) => cache.addAll(PRECACHE.map((path) => new Request(urlOf(path), { cache: HASHED.test(path) ? 'default' : 'reload' }))))
+      .then((cache) =>
+        cache.addAll(
+          PRECACHE.map((path) => new Request(urlOf(path), { cache: HASHED.test(path) ? 'default' : 'reload' })),
+        ),
+      )
       // Taken up at once, so the next load of the page runs the new build.
       .then(() => self.skipWaiting()),
   );

@@ -38,8 +38,27 @@ function balancedTags(markup: string): string[] {
 
 describe('the catalogue', () => {
   it('holds the sixteen illustrations in picker order', () => {
-    expect(AVATAR_IDS).toEqual(['fox', 'cat', 'panda', 'owl', 'frog', 'bear', 'penguin', 'bunny', 'robot', 'ghost', 'octopus', 'whale', 'koala', 'tiger', 'alien', 'star']);
-    expect(AVATAR_IDS.map((id) => AVATAR_ART.get(id)?.label)).toEqual(AVATAR_IDS.map((id) => id[0].toUpperCase() + id.slice(1)));
+    expect(AVATAR_IDS).toEqual([
+      'fox',
+      'cat',
+      'panda',
+      'owl',
+      'frog',
+      'bear',
+      'penguin',
+      'bunny',
+      'robot',
+      'ghost',
+      'octopus',
+      'whale',
+      'koala',
+      'tiger',
+      'alien',
+      'star',
+    ]);
+    expect(AVATAR_IDS.map((id) => AVATAR_ART.get(id)?.label)).toEqual(
+      AVATAR_IDS.map((id) => id[0].toUpperCase() + id.slice(1)),
+    );
   });
 
   it('lists the editor\'s emoji as single code points and its colours as "#rrggbb"', () => {
@@ -47,7 +66,17 @@ describe('the catalogue', () => {
     expect(EMOJI.filter((e) => String.fromCodePoint(e.codePointAt(0)!) !== e)).toEqual([]);
     expect(EMOJI.slice(0, 3).map((e) => e.codePointAt(0))).toEqual([0x1f600, 0x1f60e, 0x1f98a]);
     expect(EMOJI.at(-1)?.codePointAt(0)).toBe(0x1f48e);
-    expect(COLORS).toEqual(['#0a84ff', '#5e5ce6', '#bf5af2', '#ff375f', '#ff9f0a', '#ffd60a', '#30d158', '#64d2ff', '#8e8e93']);
+    expect(COLORS).toEqual([
+      '#0a84ff',
+      '#5e5ce6',
+      '#bf5af2',
+      '#ff375f',
+      '#ff9f0a',
+      '#ffd60a',
+      '#30d158',
+      '#64d2ff',
+      '#8e8e93',
+    ]);
   });
 });
 
@@ -66,9 +95,12 @@ describe('avatarSvg', () => {
     expect(balancedTags(svg).length).toBeGreaterThan(6);
   });
 
-  it.each(['', '__proto__', 'toString', 'constructor', 'Fox', 'dog', undefined, null, 5])('gives nothing for the id %j', (id) => {
-    expect(avatarSvg(id, '#5e5ce6', 48)).toBe('');
-  });
+  it.each(['', '__proto__', 'toString', 'constructor', 'Fox', 'dog', undefined, null, 5])(
+    'gives nothing for the id %j',
+    (id) => {
+      expect(avatarSvg(id, '#5e5ce6', 48)).toBe('');
+    },
+  );
 
   it.each([
     ['#ABCDEF', '#ABCDEF'],
@@ -109,9 +141,21 @@ describe('avatarHTML', () => {
   });
 
   it.each([
-    ['the cached photo first', { photo: '/p/1.png', avatar_art: 'fox', avatar: 'x', name: 'Ana' }, '<img class="cvk-ph" alt="" src="data:image/png;base64,AQID">'],
-    ['the illustration while another photo is not cached', { photo: '/p/2.png', avatar_art: 'fox', color: '#ff375f' }, avatarSvg('fox', '#ff375f', 84)],
-    ['the illustration in the accent without a colour', { avatar_art: 'owl', avatar: 'x' }, avatarSvg('owl', '#0d9488', 84)],
+    [
+      'the cached photo first',
+      { photo: '/p/1.png', avatar_art: 'fox', avatar: 'x', name: 'Ana' },
+      '<img class="cvk-ph" alt="" src="data:image/png;base64,AQID">',
+    ],
+    [
+      'the illustration while another photo is not cached',
+      { photo: '/p/2.png', avatar_art: 'fox', color: '#ff375f' },
+      avatarSvg('fox', '#ff375f', 84),
+    ],
+    [
+      'the illustration in the accent without a colour',
+      { avatar_art: 'owl', avatar: 'x' },
+      avatarSvg('owl', '#0d9488', 84),
+    ],
     ['the emoji for an illustration not in the catalogue', { avatar_art: 'dog', avatar: '\u{1F98A}' }, '\u{1F98A}'],
     ['the emoji escaped', { avatar: '<b>' }, '&lt;b&gt;'],
     ['the initial, escaped', { name: '<b>' }, '&lt;'],
@@ -128,7 +172,9 @@ describe('avatarHTML', () => {
     cachePhoto(null);
     const user = { photo: '/p/9.webp', avatar_art: 'robot', avatar: '\u{1F600}', name: 'Ana' };
     expect(avatarHTML(user, 36)).toBe(avatarSvg('robot', '#0d9488', 36));
-    vi.stubGlobal('fetch', () => Promise.resolve(new Response(new Uint8Array([255]), { headers: { 'content-type': 'image/webp' } })));
+    vi.stubGlobal('fetch', () =>
+      Promise.resolve(new Response(new Uint8Array([255]), { headers: { 'content-type': 'image/webp' } })),
+    );
     await loadPhoto(user);
     expect(avatarHTML(user, 36)).toBe('<img class="cvk-ph" alt="" src="data:image/webp;base64,/w==">');
   });

@@ -4,7 +4,15 @@ vi.hoisted(() => {
   (globalThis as { CORVANE_API?: string }).CORVANE_API = 'https://acct.test';
 });
 
-import { forgetPhoto, loadPhoto, onPhotoLoaded, PHOTO_KEY, photoCache, readPhotoCache, removeStoredPhoto } from './photo.ts';
+import {
+  forgetPhoto,
+  loadPhoto,
+  onPhotoLoaded,
+  PHOTO_KEY,
+  photoCache,
+  readPhotoCache,
+  removeStoredPhoto,
+} from './photo.ts';
 
 /** A small localStorage with a switch that makes every write fail like a full storage. */
 function memoryStorage() {
@@ -25,7 +33,10 @@ let storage: ReturnType<typeof memoryStorage>;
 let loaded: ReturnType<typeof vi.fn<() => void>>;
 
 const png = (bytes: number | Uint8Array<ArrayBuffer>, type = 'image/png') =>
-  new Response(typeof bytes === 'number' ? new Uint8Array(bytes) : bytes, { status: 200, headers: { 'content-type': type } });
+  new Response(typeof bytes === 'number' ? new Uint8Array(bytes) : bytes, {
+    status: 200,
+    headers: { 'content-type': type },
+  });
 
 function answer(res: Response | Error) {
   const fetch = vi.fn(() => (res instanceof Error ? Promise.reject(res) : Promise.resolve(res)));
@@ -50,7 +61,10 @@ describe('loadPhoto', () => {
     const fetch = answer(png(new Uint8Array([1, 2, 3]), 'Image/PNG; charset=binary'));
     await loadPhoto({ photo: '/photos/u1.png?v=2', name: 'Ana' });
 
-    expect(fetch).toHaveBeenCalledExactlyOnceWith('https://acct.test/photos/u1.png?v=2', { method: 'GET', credentials: 'omit' });
+    expect(fetch).toHaveBeenCalledExactlyOnceWith('https://acct.test/photos/u1.png?v=2', {
+      method: 'GET',
+      credentials: 'omit',
+    });
     expect(photoCache()).toEqual({ path: '/photos/u1.png?v=2', data: 'data:image/png;base64,AQID' });
     expect(JSON.parse(storage.items.get(PHOTO_KEY)!)).toEqual(photoCache());
     expect(loaded).toHaveBeenCalledOnce();
@@ -130,15 +144,19 @@ describe('the stored record', () => {
     expect(photoCache()).toEqual(record);
   });
 
-  it.each(['not json', '[1]', '"text"', 'null', '{"path":5,"data":true}', '{"path":"/p/1.png","data":"javascript:alert(1)"}'])(
-    'keeps nothing unusable of %s',
-    (text) => {
-      storage.items.set(PHOTO_KEY, text);
-      readPhotoCache();
-      expect(photoCache().data).toBeUndefined();
-      expect(photoCache().path === undefined || photoCache().path === '/p/1.png').toBe(true);
-    },
-  );
+  it.each([
+    'not json',
+    '[1]',
+    '"text"',
+    'null',
+    '{"path":5,"data":true}',
+    '{"path":"/p/1.png","data":"javascript:alert(1)"}',
+  ])('keeps nothing unusable of %s', (text) => {
+    storage.items.set(PHOTO_KEY, text);
+    readPhotoCache();
+    expect(photoCache().data).toBeUndefined();
+    expect(photoCache().path === undefined || photoCache().path === '/p/1.png').toBe(true);
+  });
 
   it('forgetPhoto empties the memory and keeps the key; removeStoredPhoto does the reverse', () => {
     storage.items.set(PHOTO_KEY, JSON.stringify(record));

@@ -16,7 +16,9 @@ export function conflictScreen(data: Record<string, unknown>): SheetView {
   const merging = typeof config.merge === 'function';
   const heading = first ? `Your account already has ${config.name} data` : 'Your data changed on another device';
   const device = typeof copy.device === 'string' && copy.device !== '' ? ` on ${copy.device}` : '';
-  const question = merging ? 'Records from both are combined. Where the same record differs, which version should win?' : 'Which version do you want to keep?';
+  const question = merging
+    ? 'Records from both are combined. Where the same record differs, which version should win?'
+    : 'Which version do you want to keep?';
   const fine = merging
     ? 'Nothing is thrown away: everything from both copies is kept.'
     : "The version you don't choose is replaced. If you replace the cloud copy, it stays available under Restore a Previous Version.";

@@ -26,7 +26,14 @@ const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 /** The user record the preview shows: the typed name (the stored one while the field is empty) and the choice. */
 export function previewUser(user: UserProfile, name: string, c: AvatarChoice): UserProfile {
-  return { name: name !== '' ? name : text(user.name), email: user.email, color: c.color, avatar: c.avatar, avatar_art: c.art, photo: user.photo };
+  return {
+    name: name !== '' ? name : text(user.name),
+    email: user.email,
+    color: c.color,
+    avatar: c.avatar,
+    avatar_art: c.art,
+    photo: user.photo,
+  };
 }
 
 const pressed = (on: boolean): string => (on ? 'true' : 'false');
@@ -37,14 +44,16 @@ function swatches(c: AvatarChoice): Html {
 
 function artGrid(c: AvatarChoice): Html {
   return h`${AVATAR_IDS.map(
-    (id) => h`<button type="button" class="cvk-pick" data-art="${id}" aria-label="${AVATAR_ART.get(id)?.label ?? id}" aria-pressed="${pressed(c.art === id)}">${trusted(avatarSvg(id, c.color, 48))}</button>`,
+    (id) =>
+      h`<button type="button" class="cvk-pick" data-art="${id}" aria-label="${AVATAR_ART.get(id)?.label ?? id}" aria-pressed="${pressed(c.art === id)}">${trusted(avatarSvg(id, c.color, 48))}</button>`,
   )}`;
 }
 
 function emojiGrid(user: UserProfile, c: AvatarChoice): Html {
   const none = c.avatar === '' && c.art === '';
   return h`<button type="button" class="cvk-pick cvk-ini-pick" data-emoji="" aria-label="Initial" aria-pressed="${pressed(none)}">${trusted(initials(user))}</button>${EMOJI.map(
-    (e) => h`<button type="button" class="cvk-pick" data-emoji="${e}" aria-pressed="${pressed(c.art === '' && c.avatar === e)}">${e}</button>`,
+    (e) =>
+      h`<button type="button" class="cvk-pick" data-emoji="${e}" aria-pressed="${pressed(c.art === '' && c.avatar === e)}">${e}</button>`,
   )}`;
 }
 
@@ -55,7 +64,12 @@ async function saveProfile(c: AvatarChoice): Promise<void> {
   err(body, '');
   const token = acct.token;
   try {
-    const res = await req('PATCH', '/me', { name: val(body, 'name'), avatar: c.avatar, avatar_art: c.art, color: c.color });
+    const res = await req('PATCH', '/me', {
+      name: val(body, 'name'),
+      avatar: c.avatar,
+      avatar_art: c.art,
+      color: c.color,
+    });
     if (acct.token !== token) return;
     takeUser(res.user);
     toast('Profile saved');
@@ -89,9 +103,12 @@ export function editScreen(): SheetView {
         heroEl.innerHTML = String(preview(input.value));
       };
       const mark = (): void => {
-        for (const b of body.querySelectorAll<HTMLElement>('[data-color]')) b.setAttribute('aria-pressed', pressed(b.dataset.color === c.color));
-        for (const b of body.querySelectorAll<HTMLElement>('[data-art]')) b.setAttribute('aria-pressed', pressed(b.dataset.art === c.art));
-        for (const b of body.querySelectorAll<HTMLElement>('[data-emoji]')) b.setAttribute('aria-pressed', pressed(c.art === '' && b.dataset.emoji === c.avatar));
+        for (const b of body.querySelectorAll<HTMLElement>('[data-color]'))
+          b.setAttribute('aria-pressed', pressed(b.dataset.color === c.color));
+        for (const b of body.querySelectorAll<HTMLElement>('[data-art]'))
+          b.setAttribute('aria-pressed', pressed(b.dataset.art === c.art));
+        for (const b of body.querySelectorAll<HTMLElement>('[data-emoji]'))
+          b.setAttribute('aria-pressed', pressed(c.art === '' && b.dataset.emoji === c.avatar));
       };
       input.addEventListener('input', repaint);
       // Delegated from the pickers, which go with the screen; the body itself stays for the next screen.
@@ -111,7 +128,8 @@ export function editScreen(): SheetView {
         mark();
         repaint();
       };
-      for (const el of body.querySelectorAll('.cvk-swatches,.cvk-arts,.cvk-emoji')) el.addEventListener('click', choose);
+      for (const el of body.querySelectorAll('.cvk-swatches,.cvk-arts,.cvk-emoji'))
+        el.addEventListener('click', choose);
     },
   };
 }

@@ -29,7 +29,12 @@ describe('exportData', () => {
     expect(type).toBe('application/json');
     const record = JSON.parse(text) as Record<string, unknown>;
     expect(Object.keys(record)).toEqual(['exported_at', 'app', 'profile', 'this_device']);
-    expect(record).toMatchObject({ exported_at: '2025-03-06T07:30:00.000Z', app: 'payvora', profile: null, this_device: { v: 1, ls: { 'payvora.data.v1': '{"debts":[]}' } } });
+    expect(record).toMatchObject({
+      exported_at: '2025-03-06T07:30:00.000Z',
+      app: 'payvora',
+      profile: null,
+      this_device: { v: 1, ls: { 'payvora.data.v1': '{"debts":[]}' } },
+    });
     expect(text).toBe(JSON.stringify(record, null, 2));
     expect(toastText()).toBe('Export saved');
   });
@@ -59,19 +64,39 @@ describe('saveFile inside the phone shell', () => {
   const shell = (share: () => Promise<unknown>) => {
     const writeFile = vi.fn(() => Promise.resolve({ uri: 'file:///cache/x.json' }));
     const shareFn = vi.fn(share);
-    return { scope: { Capacitor: { isNativePlatform: () => true, Plugins: { Filesystem: { writeFile }, Share: { share: shareFn } } } }, writeFile, shareFn };
+    return {
+      scope: {
+        Capacitor: { isNativePlatform: () => true, Plugins: { Filesystem: { writeFile }, Share: { share: shareFn } } },
+      },
+      writeFile,
+      shareFn,
+    };
   };
 
   it('writes the file into the cache directory and opens the share sheet on it', async () => {
     const { scope, writeFile, shareFn } = shell(() => Promise.resolve({}));
     await expect(saveFile('x.json', '{}', 'application/json', scope)).resolves.toBe('saved');
-    expect(writeFile).toHaveBeenCalledWith({ path: 'x.json', data: '{}', directory: 'CACHE', encoding: 'utf8', recursive: true });
-    expect(shareFn).toHaveBeenCalledWith({ title: 'x.json', url: 'file:///cache/x.json', dialogTitle: 'Save or send x.json' });
+    expect(writeFile).toHaveBeenCalledWith({
+      path: 'x.json',
+      data: '{}',
+      directory: 'CACHE',
+      encoding: 'utf8',
+      recursive: true,
+    });
+    expect(shareFn).toHaveBeenCalledWith({
+      title: 'x.json',
+      url: 'file:///cache/x.json',
+      dialogTitle: 'Save or send x.json',
+    });
   });
 
   it('tells a dismissed share sheet from a failure', async () => {
-    await expect(saveFile('x.json', '{}', 'application/json', shell(() => Promise.reject(new Error('Share canceled'))).scope)).resolves.toBe('cancelled');
-    await expect(saveFile('x.json', '{}', 'application/json', shell(() => Promise.reject(new Error('No app can share'))).scope)).rejects.toThrow('No app can share');
+    await expect(
+      saveFile('x.json', '{}', 'application/json', shell(() => Promise.reject(new Error('Share canceled'))).scope),
+    ).resolves.toBe('cancelled');
+    await expect(
+      saveFile('x.json', '{}', 'application/json', shell(() => Promise.reject(new Error('No app can share'))).scope),
+    ).rejects.toThrow('No app can share');
   });
 
   it('downloads in the browser when the bridge is only the web build', async () => {

@@ -17,7 +17,8 @@ export interface AccountExport {
 }
 
 /** "{app}-export-{date}.json" with the UTC date of `exportedAt`, the same date the file's own time shows. */
-export const exportFileName = (app: string, exportedAt: string): string => `${app}-export-${exportedAt.slice(0, 10)}.json`;
+export const exportFileName = (app: string, exportedAt: string): string =>
+  `${app}-export-${exportedAt.slice(0, 10)}.json`;
 
 async function profileForExport(): Promise<UserProfile | null> {
   if (!acct.token) return null;
@@ -34,15 +35,26 @@ async function profileForExport(): Promise<UserProfile | null> {
  * Exports the phone's synced data and the account's profile as a file, then confirms with a toast. A failure (the
  * app's extra hook, the file system, the share sheet) shows its message instead; a dismissed share sheet shows nothing.
  */
-export async function exportData(now: () => number = Date.now, deliver: (name: string, text: string, type: string) => Promise<SaveOutcome> = saveFile): Promise<void> {
+export async function exportData(
+  now: () => number = Date.now,
+  deliver: (name: string, text: string, type: string) => Promise<SaveOutcome> = saveFile,
+): Promise<void> {
   try {
     const this_device = await snapshot();
     const profile = await profileForExport();
     const exported_at = new Date(now()).toISOString();
     const record: AccountExport = { exported_at, app: config.app, profile, this_device };
-    const outcome = await deliver(exportFileName(config.app, exported_at), JSON.stringify(record, null, 2), 'application/json');
+    const outcome = await deliver(
+      exportFileName(config.app, exported_at),
+      JSON.stringify(record, null, 2),
+      'application/json',
+    );
     if (outcome === 'saved') toast('Export saved');
   } catch (e) {
-    toast(e instanceof Error && e.message ? `Couldn't export your data: ${e.message}` : "Couldn't export your data. Try again.");
+    toast(
+      e instanceof Error && e.message
+        ? `Couldn't export your data: ${e.message}`
+        : "Couldn't export your data. Try again.",
+    );
   }
 }

@@ -4,8 +4,20 @@ import { conflictScreen } from './conflict.ts';
 import type { ScreenBuilder, ScreenSpec } from './view.ts';
 
 export type ScreenName =
-  | 'welcome' | 'register' | 'login' | 'twofa' | 'forgot' | 'profile' | 'edit'
-  | 'password' | 'devices' | 'signout' | 'delete' | 'versions' | 'restore' | 'conflict';
+  | 'welcome'
+  | 'register'
+  | 'login'
+  | 'twofa'
+  | 'forgot'
+  | 'profile'
+  | 'edit'
+  | 'password'
+  | 'devices'
+  | 'signout'
+  | 'delete'
+  | 'versions'
+  | 'restore'
+  | 'conflict';
 
 export const VIEWS: Record<ScreenName, ScreenSpec> = {
   welcome: { right: 'Close' },

@@ -29,15 +29,24 @@ describe('version rows', () => {
 
   it('adds the device when one is given, and keeps markup in it as text', () => {
     expect(versionLine({ reason: 'auto' })).toBe('Automatic backup');
-    const el = render(versionRows([{ id: 'v1', updated_at: 1_700_000_000_000, reason: 'before-restore', device: '<img src=x> · Payvora' }]));
+    const el = render(
+      versionRows([
+        { id: 'v1', updated_at: 1_700_000_000_000, reason: 'before-restore', device: '<img src=x> · Payvora' },
+      ]),
+    );
     expect(el.querySelector('small')?.textContent).toBe('Before a restore · <img src=x> · Payvora');
     expect(el.querySelector('img')).toBeNull();
   });
 
   it('leaves out entries that cannot be restored and says so when none are left', () => {
-    expect(usable([null, 'v', { updated_at: 1 }, { id: '' }, { id: 'a' }, { id: 5 }]).map((v) => v.id)).toEqual(['a', 5]);
+    expect(usable([null, 'v', { updated_at: 1 }, { id: '' }, { id: 'a' }, { id: 5 }]).map((v) => v.id)).toEqual([
+      'a',
+      5,
+    ]);
     expect(usable({ versions: [] })).toEqual([]);
-    expect(render(versionRows([])).textContent).toBe('No earlier versions yetA version is kept automatically as your data changes.');
+    expect(render(versionRows([])).textContent).toBe(
+      'No earlier versions yetA version is kept automatically as your data changes.',
+    );
   });
 });
 
@@ -50,11 +59,16 @@ describe('other apps of the account', () => {
   });
 
   it('shows the name (else the id), the sync time and the device, all as text', () => {
-    const el = render(appsHTML([
-      { app: 'notes', name: '<script>x</script>Notes', updated_at: 0, device: '<b>Pixel</b>' },
-      { app: 'timer' },
-    ]));
-    expect([...el.querySelectorAll('.cvk-lbl')].map((l) => l.textContent)).toEqual(['<script>x</script>NotesSynced never · <b>Pixel</b>', 'timerSynced never']);
+    const el = render(
+      appsHTML([
+        { app: 'notes', name: '<script>x</script>Notes', updated_at: 0, device: '<b>Pixel</b>' },
+        { app: 'timer' },
+      ]),
+    );
+    expect([...el.querySelectorAll('.cvk-lbl')].map((l) => l.textContent)).toEqual([
+      '<script>x</script>NotesSynced never · <b>Pixel</b>',
+      'timerSynced never',
+    ]);
     expect(el.querySelector('script, b')).toBeNull();
     expect(el.querySelector('.cvk-gh')?.textContent).toBe('Also on Your Account');
   });

@@ -6,7 +6,10 @@
 declare const __CORVANE_SCREENS__: string | undefined;
 
 // Where the client's own script came from: the screens' script sits beside it.
-const ownSrc = typeof document !== 'undefined' && document.currentScript instanceof HTMLScriptElement ? document.currentScript.src : '';
+const ownSrc =
+  typeof document !== 'undefined' && document.currentScript instanceof HTMLScriptElement
+    ? document.currentScript.src
+    : '';
 
 let loading: Promise<void> | null = null;
 
@@ -26,11 +29,11 @@ function viaScript(file: string): Promise<void> {
 
 /** Loads the screens once; a failed load is tried again on the next call. */
 export function loadScreens(): Promise<void> {
-  loading ??= (typeof __CORVANE_SCREENS__ === 'string' ? viaScript(__CORVANE_SCREENS__) : import('./lazy.ts').then(() => undefined)).catch(
-    (e: unknown) => {
-      loading = null;
-      throw e;
-    },
-  );
+  loading ??= (
+    typeof __CORVANE_SCREENS__ === 'string' ? viaScript(__CORVANE_SCREENS__) : import('./lazy.ts').then(() => undefined)
+  ).catch((e: unknown) => {
+    loading = null;
+    throw e;
+  });
   return loading;
 }

@@ -23,7 +23,10 @@ afterEach(() => {
 
 describe('profile screen', () => {
   it('draws the hero in the accent when the stored colour is not a plain colour', () => {
-    Object.assign(acct, { token: null, user: { name: 'Ada', color: '#000000;background-image:url(https://tracker.example/p)' } });
+    Object.assign(acct, {
+      token: null,
+      user: { name: 'Ada', color: '#000000;background-image:url(https://tracker.example/p)' },
+    });
     const hero = show().querySelector<HTMLElement>('.cvk-hero')!;
     expect(hero.getAttribute('style')).not.toContain('url(');
     expect(hero.getAttribute('style')).toContain('#0a84ff');
@@ -31,7 +34,10 @@ describe('profile screen', () => {
 
   it('drops a fresh profile that arrives after the account signed out', async () => {
     let answer: (r: Response) => void = () => undefined;
-    vi.stubGlobal('fetch', vi.fn(() => new Promise<Response>((r) => (answer = r))));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => new Promise<Response>((r) => (answer = r))),
+    );
     Object.assign(acct, { token: 'tok', user: { name: 'Ada' } });
     show();
     Object.assign(acct, { token: null, user: null });
@@ -42,7 +48,10 @@ describe('profile screen', () => {
   });
 
   it('puts the fresh avatar into the hero only while the sheet shows the profile', () => {
-    vi.stubGlobal('fetch', vi.fn(() => new Promise<Response>(() => undefined)));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => new Promise<Response>(() => undefined)),
+    );
     Object.assign(acct, { token: 'tok', user: { name: 'Ada' } });
     sheet('profile');
     const hero = (): string | null | undefined => document.querySelector('.cvk-root .cvk-hero')?.textContent;

@@ -16,7 +16,8 @@ import { exportData } from './export.ts';
 import type { SheetView } from './view.ts';
 
 /** A colour fit for a style attribute: "#rrggbb", else `fallback`. Stored and server records are not trusted with CSS. */
-export const safeColor = (c: unknown, fallback: string = config.accent): string => (typeof c === 'string' && /^#[0-9a-f]{6}$/i.test(c) ? c : fallback);
+export const safeColor = (c: unknown, fallback: string = config.accent): string =>
+  typeof c === 'string' && /^#[0-9a-f]{6}$/i.test(c) ? c : fallback;
 
 const isText = (v: unknown): v is string => typeof v === 'string' && v !== '';
 
@@ -29,7 +30,10 @@ export function openPortal(section: string): void {
 export function otherApps(apps: unknown): LinkedApp[] {
   if (!Array.isArray(apps)) return [];
   return (apps as unknown[])
-    .filter((a): a is LinkedApp => typeof a === 'object' && a !== null && isText((a as LinkedApp).app) && (a as LinkedApp).app !== config.app)
+    .filter(
+      (a): a is LinkedApp =>
+        typeof a === 'object' && a !== null && isText((a as LinkedApp).app) && (a as LinkedApp).app !== config.app,
+    )
     .slice(0, 5);
 }
 

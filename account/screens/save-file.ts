@@ -4,7 +4,15 @@
 interface Bridge {
   isNativePlatform?: () => unknown;
   Plugins?: {
-    Filesystem?: { writeFile?: (o: { path: string; data: string; directory: string; encoding: string; recursive: boolean }) => Promise<{ uri?: unknown } | undefined> };
+    Filesystem?: {
+      writeFile?: (o: {
+        path: string;
+        data: string;
+        directory: string;
+        encoding: string;
+        recursive: boolean;
+      }) => Promise<{ uri?: unknown } | undefined>;
+    };
     Share?: { share?: (o: { title: string; url: string; dialogTitle: string }) => Promise<unknown> };
   };
 }
@@ -16,7 +24,10 @@ export type SaveOutcome = 'saved' | 'cancelled';
 const LINK_LIFETIME_MS = 1000;
 
 /** The shell's file writing and share sheet when the page runs inside it and both are offered; null otherwise. */
-function nativeBridge(scope: object): { write: (name: string, text: string) => Promise<string>; share: (uri: string, name: string) => Promise<unknown> } | null {
+function nativeBridge(scope: object): {
+  write: (name: string, text: string) => Promise<string>;
+  share: (uri: string, name: string) => Promise<unknown>;
+} | null {
   try {
     const bridge = (scope as { Capacitor?: Bridge }).Capacitor;
     if (!bridge || typeof bridge.isNativePlatform !== 'function' || bridge.isNativePlatform() !== true) return null;
@@ -27,7 +38,13 @@ function nativeBridge(scope: object): { write: (name: string, text: string) => P
     if (typeof writeFile !== 'function' || typeof share !== 'function') return null;
     return {
       async write(name, text) {
-        const r = await writeFile.call(fs, { path: name, data: text, directory: 'CACHE', encoding: 'utf8', recursive: true });
+        const r = await writeFile.call(fs, {
+          path: name,
+          data: text,
+          directory: 'CACHE',
+          encoding: 'utf8',
+          recursive: true,
+        });
         if (typeof r?.uri !== 'string' || r.uri === '') throw new Error('The file could not be written.');
         return r.uri;
       },
@@ -45,7 +62,12 @@ function isCancel(e: unknown): boolean {
 }
 
 /** Offers `text` as the file `name` of `type`; resolves how it ended, rejects when it could not be delivered. */
-export async function saveFile(name: string, text: string, type: string, scope: object = globalThis): Promise<SaveOutcome> {
+export async function saveFile(
+  name: string,
+  text: string,
+  type: string,
+  scope: object = globalThis,
+): Promise<SaveOutcome> {
   const native = nativeBridge(scope);
   if (native) {
     const uri = await native.write(name, text);

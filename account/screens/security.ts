@@ -137,7 +137,10 @@ export async function signOut(body: HTMLElement, remove: boolean): Promise<void>
   const saved = acct.dirty ? await push(false) : true;
   // A page without cloud data (sync option false) has nothing to lose to the cloud: its removal goes ahead.
   if (remove && !saved && config.sync !== false && acct.token && acct.dirty) {
-    err(body, "Your latest changes couldn't be saved to your account, so nothing was removed. Try again when you're online, or keep the data on this phone.");
+    err(
+      body,
+      "Your latest changes couldn't be saved to your account, so nothing was removed. Try again when you're online, or keep the data on this phone.",
+    );
     return;
   }
   try {
@@ -200,7 +203,17 @@ export function deleteScreen(): SheetView {
       <h3 class="cvk-h">Delete your account?</h3>
       <p class="cvk-p">Your profile and the cloud data of every Corvane app are deleted on all devices. Data saved on this phone is kept.</p>
       <div class="cvk-fields">${field('Password', 'pw', 'password', 'Confirm with your password', '', 'current-password')}${
-        twofa ? field('Code', 'code', 'text', '6-digit or backup code', '', 'one-time-code', 'inputmode="text" maxlength="12"') : ''
+        twofa
+          ? field(
+              'Code',
+              'code',
+              'text',
+              '6-digit or backup code',
+              '',
+              'one-time-code',
+              'inputmode="text" maxlength="12"',
+            )
+          : ''
       }</div>
       ${errLine()}
       <button type="button" class="cvk-btn red" data-mode="grace">Delete in 7 Days</button>
@@ -220,7 +233,12 @@ export function deleteScreen(): SheetView {
           busy(btn, true, 'Deleting…');
           const code = twofa ? val(body, 'code') : '';
           const mode = btn.dataset.mode === 'now' ? 'now' : 'grace';
-          req<DeleteAnswer>('DELETE', '/me', { password: val(body, 'pw'), ...(code ? { code } : {}), mode, client: 2 }).then(
+          req<DeleteAnswer>('DELETE', '/me', {
+            password: val(body, 'pw'),
+            ...(code ? { code } : {}),
+            mode,
+            client: 2,
+          }).then(
             (a) => {
               sending = false;
               busy(btn, false);

@@ -13,7 +13,9 @@ function serve(answer: unknown, status = 200): string[] {
   const paths: string[] = [];
   vi.stubGlobal('fetch', (url: string) => {
     paths.push(new URL(url).pathname);
-    return Promise.resolve(new Response(JSON.stringify(answer), { status, headers: { 'Content-Type': 'application/json' } }));
+    return Promise.resolve(
+      new Response(JSON.stringify(answer), { status, headers: { 'Content-Type': 'application/json' } }),
+    );
   });
   return paths;
 }

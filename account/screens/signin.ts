@@ -143,14 +143,27 @@ export function loginScreen(): SheetView {
       h`<button type="button" class="cvk-btn ghost" data-act="forgot">Forgot password?</button>`,
     )}${finePrint()}`,
     bind(body) {
-      body.querySelector('[data-act="forgot"]')?.addEventListener('click', () => sheet('forgot', { email: val(body, 'email') }));
+      body
+        .querySelector('[data-act="forgot"]')
+        ?.addEventListener('click', () => sheet('forgot', { email: val(body, 'email') }));
       onSubmit(body, (btn) => {
-        const creds: Credentials = { email: val(body, 'email'), password: val(body, 'password'), app: config.app, device: deviceLabel(), client: 2 };
-        return attempt(btn, 'Signing in…', () => req('POST', '/auth/login', creds), (e) => {
-          if (e instanceof RequestError && e.body.twofa_required === true) {
-            if (showing(body, 'login')) sheet('twofa', { creds });
-          } else err(body, failText(e));
-        });
+        const creds: Credentials = {
+          email: val(body, 'email'),
+          password: val(body, 'password'),
+          app: config.app,
+          device: deviceLabel(),
+          client: 2,
+        };
+        return attempt(
+          btn,
+          'Signing in…',
+          () => req('POST', '/auth/login', creds),
+          (e) => {
+            if (e instanceof RequestError && e.body.twofa_required === true) {
+              if (showing(body, 'login')) sheet('twofa', { creds });
+            } else err(body, failText(e));
+          },
+        );
       });
     },
   };
@@ -164,7 +177,14 @@ export function twofaScreen(data: Record<string, unknown>): SheetView {
       ${form(field('Code', 'code', 'text', '6-digit or backup code', '', 'one-time-code', 'inputmode="text" maxlength="12"'), 'Verify')}`,
     bind(body) {
       // A wrong code also comes back marked as needing a code: it is only shown.
-      onSubmit(body, (btn) => attempt(btn, 'Verifying…', () => req('POST', '/auth/login', { ...creds, code: val(body, 'code') }), (e) => err(body, failText(e))));
+      onSubmit(body, (btn) =>
+        attempt(
+          btn,
+          'Verifying…',
+          () => req('POST', '/auth/login', { ...creds, code: val(body, 'code') }),
+          (e) => err(body, failText(e)),
+        ),
+      );
     },
   };
 }

@@ -19,7 +19,8 @@ const REASONS: Readonly<Record<string, string>> = {
 };
 
 /** The text of a version's reason; anything unknown, or none, is an automatic backup. */
-export const reasonText = (reason: unknown): string => (typeof reason === 'string' && Object.hasOwn(REASONS, reason) ? REASONS[reason] : 'Automatic backup');
+export const reasonText = (reason: unknown): string =>
+  typeof reason === 'string' && Object.hasOwn(REASONS, reason) ? REASONS[reason] : 'Automatic backup';
 
 export const CHANGED_TEXT = 'Your data just changed on another device. Go back and try again.';
 const UNSAVED_TEXT = "Couldn't sync. Try again.";
@@ -27,14 +28,18 @@ const UNSAVED_TEXT = "Couldn't sync. Try again.";
 const isText = (v: unknown): v is string => typeof v === 'string' && v !== '';
 
 /** The small line of a version: its reason, then the device that made it when known. */
-export const versionLine = (v: Partial<VersionInfo>): string => reasonText(v.reason) + (isText(v.device) ? ` · ${v.device}` : '');
+export const versionLine = (v: Partial<VersionInfo>): string =>
+  reasonText(v.reason) + (isText(v.device) ? ` · ${v.device}` : '');
 
 const centred = (text: string): Html => h`<div class="cvk-row cvk-center">${text}</div>`;
 
 /** The server's versions that can be restored: records with an id. */
 export const usable = (list: unknown): VersionInfo[] =>
   (Array.isArray(list) ? (list as unknown[]) : []).filter(
-    (v): v is VersionInfo => typeof v === 'object' && v !== null && (isText((v as VersionInfo).id) || typeof (v as VersionInfo).id === 'number'),
+    (v): v is VersionInfo =>
+      typeof v === 'object' &&
+      v !== null &&
+      (isText((v as VersionInfo).id) || typeof (v as VersionInfo).id === 'number'),
   );
 
 /** The list markup of `rows`, in the server's order. */
@@ -43,7 +48,8 @@ export function versionRows(rows: readonly VersionInfo[]): Html {
     return h`<div class="cvk-row"><span class="cvk-lbl">No earlier versions yet<small>A version is kept automatically as your data changes.</small></span></div>`;
   }
   return h`${rows.map(
-    (v, i) => h`<button type="button" class="cvk-row" data-version="${i}">${tile('clock', '#ff9f0a')}<span class="cvk-lbl">${when(v.updated_at)}<small>${versionLine(v)}</small></span><span class="cvk-chev" aria-hidden="true">›</span></button>`,
+    (v, i) =>
+      h`<button type="button" class="cvk-row" data-version="${i}">${tile('clock', '#ff9f0a')}<span class="cvk-lbl">${when(v.updated_at)}<small>${versionLine(v)}</small></span><span class="cvk-chev" aria-hidden="true">›</span></button>`,
   )}`;
 }
 

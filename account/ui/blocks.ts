@@ -41,7 +41,8 @@ export function val(body: HTMLElement, name: string): string {
 }
 
 /** An icon in white on a rounded square of `color`. */
-export const tile = (name: IconName, color: string): Html => h`<span class="cvk-tile" style="background:${color}">${icon(name, 18)}</span>`;
+export const tile = (name: IconName, color: string): Html =>
+  h`<span class="cvk-tile" style="background:${color}">${icon(name, 18)}</span>`;
 
 /**
  * A full-width tappable row: icon tile, label, optional value at the end, chevron. `markers` are attributes
@@ -54,7 +55,15 @@ export function row(name: IconName, color: string, label: string, value?: HtmlVa
 }
 
 /** A labelled input field with id "cvk-f-{name}"; `extra` is fixed markup of the screen (limits, input mode). */
-export function field(label: string, name: string, type: string, placeholder: string, value = '', auto = 'off', extra = ''): Html {
+export function field(
+  label: string,
+  name: string,
+  type: string,
+  placeholder: string,
+  value = '',
+  auto = 'off',
+  extra = '',
+): Html {
   return h`<label class="cvk-field" for="cvk-f-${name}"><span>${label}</span><input id="cvk-f-${name}" name="${name}" type="${type}" placeholder="${placeholder}" value="${value}" autocomplete="${auto}" autocapitalize="off" autocorrect="off" spellcheck="false" ${trusted(extra)}></label>`;
 }
 
@@ -64,7 +73,8 @@ export function finePrint(): Html {
 }
 
 /** A hero disc: `grad` of `color` with `content` centred in it. */
-export const hero = (color: string, content: Html): Html => h`<div class="cvk-hero" style="background:${grad(color)}">${content}</div>`;
+export const hero = (color: string, content: Html): Html =>
+  h`<div class="cvk-hero" style="background:${grad(color)}">${content}</div>`;
 
 /** The sync status line: a coloured dot and what the status says. */
 export function syncLine(): Html {
@@ -78,7 +88,10 @@ export function syncLine(): Html {
   else if (!acct.sync) [dot, text] = ['#8e8e93', 'Sync is paused'];
   else if (!acct.syncedAt) [dot, text] = ['#8e8e93', 'Not synced yet'];
   else [dot, text] = ['#30d158', `Synced ${ago(acct.syncedAt)}`];
-  const mark = dot === 'spin' ? h`<span class="cvk-sdot cvk-spin" aria-hidden="true"></span>` : h`<span class="cvk-sdot" style="background:${dot}" aria-hidden="true"></span>`;
+  const mark =
+    dot === 'spin'
+      ? h`<span class="cvk-sdot cvk-spin" aria-hidden="true"></span>`
+      : h`<span class="cvk-sdot" style="background:${dot}" aria-hidden="true"></span>`;
   return h`${mark}<span>${text}</span>`;
 }
 

@@ -29,9 +29,11 @@ export function paintButton(btn: HTMLElement): void {
   if (user?.avatar_art && !hasCatalogue()) loadScreens().catch(() => undefined);
   btn.style.background = user ? grad(user.color || config.accent) : 'linear-gradient(160deg,#aeaeb2,#8e8e93)';
   const warn = Boolean(user) && (!acct.sync || acct.status === 'error' || acct.status === 'conflict');
-  btn.innerHTML = (user ? avatarHTML(user, 36) : String(icon('person', 20))) + (warn ? '<span class="cvk-dot" aria-hidden="true"></span>' : '');
+  btn.innerHTML =
+    (user ? avatarHTML(user, 36) : String(icon('person', 20))) +
+    (warn ? '<span class="cvk-dot" aria-hidden="true"></span>' : '');
   btn.classList.toggle('art', Boolean(user?.avatar_art));
-  const who = user ? (user.name || user.email || '') : '';
+  const who = user ? user.name || user.email || '' : '';
   btn.setAttribute('aria-label', user ? `Account: ${who}` : 'Sign in to Corvane Account');
 }
 

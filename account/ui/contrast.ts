@@ -19,7 +19,8 @@ export function contrast(a: [number, number, number], b: [number, number, number
   return (hi + 0.05) / (lo + 0.05);
 }
 
-const hex = (c: [number, number, number]): string => '#' + c.map((v) => Math.round(v).toString(16).padStart(2, '0')).join('');
+const hex = (c: [number, number, number]): string =>
+  '#' + c.map((v) => Math.round(v).toString(16).padStart(2, '0')).join('');
 
 /** `accent` mixed step by step towards `toward` until it reaches a 4.5:1 contrast with `against`. */
 function readable(accent: string, toward: [number, number, number], against: [number, number, number]): string {

@@ -149,7 +149,10 @@ describe('account button', () => {
   });
 
   it('markup in the name stays text', async () => {
-    localStorage.setItem('corvane.account', JSON.stringify({ v: 2, token: 't', user: { name: '<img src=x onerror=alert(1)>', email: 'a@b.c' } }));
+    localStorage.setItem(
+      'corvane.account',
+      JSON.stringify({ v: 2, token: 't', user: { name: '<img src=x onerror=alert(1)>', email: 'a@b.c' } }),
+    );
     const { api } = await client();
     const btn = api.mountButton(document.body, { float: true }) as HTMLButtonElement;
     expect(btn.querySelector('img')).toBeNull();

@@ -50,8 +50,14 @@ function onKey(e: KeyboardEvent): void {
   // A modal dialog: Tab and Shift+Tab go round inside the panel.
   const panel = root.querySelector<HTMLElement>('.cvk-panel')!;
   // An empty nav link is kept in the layout but hidden from view, and a hidden element cannot take focus.
-  const items = [...panel.querySelectorAll<HTMLElement>('a[href],button:not([disabled]),input:not([disabled]),select,textarea,[tabindex="0"]')].filter(
-    (el) => el === document.activeElement || (!el.closest('[hidden]') && el.offsetParent !== null && getComputedStyle(el).visibility !== 'hidden'),
+  const items = [
+    ...panel.querySelectorAll<HTMLElement>(
+      'a[href],button:not([disabled]),input:not([disabled]),select,textarea,[tabindex="0"]',
+    ),
+  ].filter(
+    (el) =>
+      el === document.activeElement ||
+      (!el.closest('[hidden]') && el.offsetParent !== null && getComputedStyle(el).visibility !== 'hidden'),
   );
   if (items.length === 0) return;
   const first = items[0];
@@ -205,7 +211,8 @@ function show(r: HTMLElement, entry: Entry, builder: ScreenBuilder): void {
   if (!r.contains(document.activeElement)) r.querySelector<HTMLElement>('.cvk-panel')!.focus({ preventScroll: true });
   if (view.focus ?? spec.focus) {
     setTimeout(() => {
-      if (root === r && stack.at(-1) === entry) body.querySelector<HTMLInputElement>('input:not([type=hidden])')?.focus();
+      if (root === r && stack.at(-1) === entry)
+        body.querySelector<HTMLInputElement>('input:not([type=hidden])')?.focus();
     }, 380);
   }
 }

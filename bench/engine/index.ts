@@ -57,7 +57,12 @@ console.log('\nsimulatePayoff against node-debt-snowball (snowball plans with po
 console.log('which differ as its freed minimums roll on down the list rather than to the first open debt)');
 for (const base of [typical(), fifty()]) {
   const plan = { ...base, strategy: 'snowball' };
-  const accounts = plan.debts.map((d) => ({ name: d.name, balance: d.balance, interest: d.apr, minPayment: d.minPayment }));
+  const accounts = plan.debts.map((d) => ({
+    name: d.name,
+    balance: d.balance,
+    interest: d.apr,
+    minPayment: d.minPayment,
+  }));
   // It throws on what it does not accept (a rate of 0, a minimum not above the interest); these plans it takes.
   const peer = snowball(accounts, plan.extra, 'snowball');
   const r = simulate(plan);
@@ -100,7 +105,12 @@ for (const [label, principal, rate, months] of [
     `  ${pad(label, 38)} ${pad(`instalment ${mine.emi} / ${theirs.installments[0].installment}`, 28)}` +
       ` computeEMI ${us(engine)} loanjs ${us(other)} ratio ${ratio(engine, other)}`,
   );
-  verdicts.push({ figure: `computeEMI / loanjs, ${label}`, measured: ratio(engine, other), budget: '< 1x', ok: engine < other });
+  verdicts.push({
+    figure: `computeEMI / loanjs, ${label}`,
+    measured: ratio(engine, other),
+    budget: '< 1x',
+    ok: engine < other,
+  });
 }
 
 console.log('\nbudgets');

@@ -33,7 +33,14 @@ const MEDIAN_GOAL = 100;
 const P95_GOAL = 200;
 const QUIET_MS = 400;
 
-const ACTIONS = ['save payment', 'open debt editor', 'release slider', 'search key press', 'switch to Plan', 'tap plain text'] as const;
+const ACTIONS = [
+  'save payment',
+  'open debt editor',
+  'release slider',
+  'search key press',
+  'switch to Plan',
+  'tap plain text',
+] as const;
 type Action = (typeof ACTIONS)[number];
 
 interface Site {
@@ -59,7 +66,8 @@ async function openSite(browser: Browser, root: string, label: string): Promise<
     const w = window as unknown as { __inp: { id: number; duration: number; name: string }[] };
     w.__inp = [];
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries() as PerformanceEventTiming[]) if (e.interactionId) w.__inp.push({ id: e.interactionId, duration: e.duration, name: e.name });
+      for (const e of list.getEntries() as PerformanceEventTiming[])
+        if (e.interactionId) w.__inp.push({ id: e.interactionId, duration: e.duration, name: e.name });
     }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit);
   });
   const page = await context.newPage();
@@ -67,7 +75,10 @@ async function openSite(browser: Browser, root: string, label: string): Promise<
   page.on('pageerror', (e) => errors.push(e.message));
   await page.goto(url);
   await page.waitForFunction(() => '__payvora' in window);
-  await page.evaluate((s) => (window as unknown as { __payvora: { importState(x: unknown): void } }).__payvora.importState(s), benchState(50, 5000));
+  await page.evaluate(
+    (s) => (window as unknown as { __payvora: { importState(x: unknown): void } }).__payvora.importState(s),
+    benchState(50, 5000),
+  );
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
   return {
@@ -111,7 +122,11 @@ async function run(page: Page, action: Action, n: number): Promise<number> {
       await page.locator('#ovLogPay').click();
       await page.locator('#pfAmt').fill(String(10 + (n % 7)));
       await settle(page);
-      await page.locator('.sheet-backdrop:not(.closing)').last().getByRole('button', { name: 'Record payment', exact: true }).click();
+      await page
+        .locator('.sheet-backdrop:not(.closing)')
+        .last()
+        .getByRole('button', { name: 'Record payment', exact: true })
+        .click();
       const t = await longest(page);
       await page.waitForFunction(() => document.querySelectorAll('.sheet-backdrop').length === 0);
       return t;
@@ -180,16 +195,23 @@ async function main(): Promise<void> {
   const repeats = Number(option(args, '--repeats') ?? 20);
   const againstArg = option(args, '--against');
   const against = againstArg ? resolve(againstArg) : null;
-  if (against && !existsSync(join(against, 'vite.config.ts'))) throw new Error('--against takes a folder that holds a vite.config.ts');
+  if (against && !existsSync(join(against, 'vite.config.ts')))
+    throw new Error('--against takes a folder that holds a vite.config.ts');
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found: install chromium or set CHROME_PATH');
-  const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
   const sites: Site[] = [];
   const got = new Map<string, number[]>();
   try {
     sites.push(await openSite(browser, root, 'this tree'));
     if (against) sites.push(await openSite(browser, against, 'against'));
-    console.log(`input to next paint in Chromium at ${CPU_RATE}x CPU, 50 debts and 5,000 payments; ${repeats} of each action`);
+    console.log(
+      `input to next paint in Chromium at ${CPU_RATE}x CPU, 50 debts and 5,000 payments; ${repeats} of each action`,
+    );
     if (against) console.log(`this tree: ${root}\nagainst:   ${against}`);
     for (let r = 0; r < repeats; r++) {
       for (const site of r % 2 ? [...sites].reverse() : sites) {
@@ -221,16 +243,29 @@ async function main(): Promise<void> {
       const met = quantile(filled, 0.5) <= MEDIAN_GOAL && quantile(filled, 0.95) <= P95_GOAL;
       const isReference = action === 'tap plain text';
       if (site === sites[0] && !isReference) ok &&= met;
-      rows.push([site.label, isReference ? `${action} (reference)` : action, medText, p95Text, `${reported}/${xs.length}`, `≤ ${MEDIAN_GOAL} / ≤ ${P95_GOAL} ms`, isReference ? '' : met ? 'ok' : 'over']);
+      rows.push([
+        site.label,
+        isReference ? `${action} (reference)` : action,
+        medText,
+        p95Text,
+        `${reported}/${xs.length}`,
+        `≤ ${MEDIAN_GOAL} / ≤ ${P95_GOAL} ms`,
+        isReference ? '' : met ? 'ok' : 'over',
+      ]);
     }
   }
   const widths = head.map((h, c) => Math.max(h.length, ...rows.map((row) => row[c].length)));
-  const line = (cells: string[]): string => cells.map((cell, c) => (c <= 1 ? cell.padEnd(widths[c]) : cell.padStart(widths[c]))).join('  ');
+  const line = (cells: string[]): string =>
+    cells.map((cell, c) => (c <= 1 ? cell.padEnd(widths[c]) : cell.padStart(widths[c]))).join('  ');
   console.log('');
   console.log(line(head));
   for (const row of rows) console.log(line(row));
-  console.log(`\n"reported": actions for which the browser reported an entry of 16 ms or more; the others count as under 16 ms.`);
-  console.log(`goal: every interaction's median at most ${MEDIAN_GOAL} ms and p95 at most ${P95_GOAL} ms: ${ok ? 'met' : 'NOT met'}`);
+  console.log(
+    `\n"reported": actions for which the browser reported an entry of 16 ms or more; the others count as under 16 ms.`,
+  );
+  console.log(
+    `goal: every interaction's median at most ${MEDIAN_GOAL} ms and p95 at most ${P95_GOAL} ms: ${ok ? 'met' : 'NOT met'}`,
+  );
   if (!ok) process.exitCode = 1;
 }
 

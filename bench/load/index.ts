@@ -32,13 +32,23 @@ import { benchState } from '../render/state.ts';
 
 const DEV_KEY = 'payvora.device.v1';
 const DATA_KEY = 'payvora.data.v1';
-const SLOW_4G = { offline: false, latency: 562.5, downloadThroughput: (1.6e6 * 0.9) / 8, uploadThroughput: (750e3 * 0.9) / 8 };
+const SLOW_4G = {
+  offline: false,
+  latency: 562.5,
+  downloadThroughput: (1.6e6 * 0.9) / 8,
+  uploadThroughput: (750e3 * 0.9) / 8,
+};
 const CPU_RATE = 4;
 const SETTLE_MS = 1500;
 const COLD_BUDGET = 2.5;
 const WARM_BUDGET = 1.0;
 
-const env: PlannerEnv = { now: () => Date.now(), today: () => '2026-01-01', languages: () => ['en-US'], validCurrency: () => true };
+const env: PlannerEnv = {
+  now: () => Date.now(),
+  today: () => '2026-01-01',
+  languages: () => ['en-US'],
+  validCurrency: () => true,
+};
 
 /** The reference: a static page of about 3 KB, text only. */
 function staticPage(): string {
@@ -63,12 +73,18 @@ async function openSite(root: string, label: string): Promise<Site> {
   const cwd = process.cwd();
   process.chdir(root);
   try {
-    await build({ configFile: join(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir: distDir, emptyOutDir: true } });
+    await build({
+      configFile: join(root, 'vite.config.ts'),
+      logLevel: 'warn',
+      build: { outDir: distDir, emptyOutDir: true },
+    });
   } finally {
     process.chdir(cwd);
   }
   writeFileSync(join(distDir, 'static-3k.html'), staticPage());
-  const { startServer } = (await import(pathToFileURL(join(root, 'server', 'app.ts')).href)) as typeof import('../../server/app.ts');
+  const { startServer } = (await import(
+    pathToFileURL(join(root, 'server', 'app.ts')).href
+  )) as typeof import('../../server/app.ts');
   const server = await startServer({ dataDir: join(work, 'data'), distDir, port: 0, rateLimits: false });
   return {
     label,
@@ -90,7 +106,12 @@ interface Paint {
 
 /** One load of the given kind in a fresh context; FCP and LCP in ms since navigation start. */
 async function load(browser: Browser, site: Site, kind: Kind, heavyText: string): Promise<Paint> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
   try {
     const app = kind.startsWith('app');
     const url = app ? `${site.url}/` : `${site.url}/static-3k.html`;
@@ -109,7 +130,8 @@ async function load(browser: Browser, site: Site, kind: Kind, heavyText: string)
       if (app) {
         await prime.evaluate(async () => {
           await navigator.serviceWorker.ready;
-          if (!navigator.serviceWorker.controller) await new Promise((ok) => navigator.serviceWorker.addEventListener('controllerchange', ok, { once: true }));
+          if (!navigator.serviceWorker.controller)
+            await new Promise((ok) => navigator.serviceWorker.addEventListener('controllerchange', ok, { once: true }));
         });
       }
       await prime.close();
@@ -161,21 +183,29 @@ async function main(): Promise<void> {
   const repeats = Number(option(args, '--repeats') ?? 7);
   const againstArg = option(args, '--against');
   const against = againstArg ? resolve(againstArg) : null;
-  if (against && !existsSync(join(against, 'vite.config.ts'))) throw new Error('--against takes a folder that holds a vite.config.ts');
+  if (against && !existsSync(join(against, 'vite.config.ts')))
+    throw new Error('--against takes a folder that holds a vite.config.ts');
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found: install chromium or set CHROME_PATH');
   const heavyText = stateText(migrateData(benchState(50, 5000), env));
   const sites: Site[] = [await openSite(root, 'this tree')];
   if (against) sites.push(await openSite(against, 'against'));
-  const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-quic'] });
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-quic'],
+  });
   const got = sites.map(() => new Map(KINDS.map((k) => [k, [] as Paint[]])));
   try {
-    console.log(`page load in Chromium, Slow 4G (562.5 ms RTT, 1.44 Mbit/s) and ${CPU_RATE}x CPU; medians of ${repeats} loads each`);
+    console.log(
+      `page load in Chromium, Slow 4G (562.5 ms RTT, 1.44 Mbit/s) and ${CPU_RATE}x CPU; medians of ${repeats} loads each`,
+    );
     if (against) console.log(`this tree: ${root}\nagainst:   ${against}`);
     for (let r = 0; r < repeats; r++) {
       const jobs = sites.flatMap((site, i) => KINDS.map((kind) => ({ site, i, kind })));
       const shift = (r * 3) % jobs.length;
-      for (const job of [...jobs.slice(shift), ...jobs.slice(0, shift)]) got[job.i].get(job.kind)!.push(await load(browser, job.site, job.kind, heavyText));
+      for (const job of [...jobs.slice(shift), ...jobs.slice(0, shift)])
+        got[job.i].get(job.kind)!.push(await load(browser, job.site, job.kind, heavyText));
       process.stdout.write(`  repeat ${r + 1}/${repeats} done\n`);
     }
   } finally {
@@ -193,15 +223,29 @@ async function main(): Promise<void> {
       const ratio = m(kind, 'lcp') / m(ref, 'lcp');
       const met = ratio <= budget;
       if (i === 0) ok &&= met;
-      rows.push([site.label, kind, `${m(kind, 'fcp').toFixed(0)} ms`, `${m(kind, 'lcp').toFixed(0)} ms`, ref, `${m(ref, 'fcp').toFixed(0)} ms`, `${m(ref, 'lcp').toFixed(0)} ms`, `${ratio.toFixed(2)}x`, `≤ ${budget.toFixed(1)}x`, met ? 'ok' : 'over']);
+      rows.push([
+        site.label,
+        kind,
+        `${m(kind, 'fcp').toFixed(0)} ms`,
+        `${m(kind, 'lcp').toFixed(0)} ms`,
+        ref,
+        `${m(ref, 'fcp').toFixed(0)} ms`,
+        `${m(ref, 'lcp').toFixed(0)} ms`,
+        `${ratio.toFixed(2)}x`,
+        `≤ ${budget.toFixed(1)}x`,
+        met ? 'ok' : 'over',
+      ]);
     }
   });
   const widths = head.map((h, c) => Math.max(h.length, ...rows.map((row) => row[c].length)));
-  const line = (cells: string[]): string => cells.map((cell, c) => (c <= 1 || c === 4 ? cell.padEnd(widths[c]) : cell.padStart(widths[c]))).join('  ');
+  const line = (cells: string[]): string =>
+    cells.map((cell, c) => (c <= 1 || c === 4 ? cell.padEnd(widths[c]) : cell.padStart(widths[c]))).join('  ');
   console.log('');
   console.log(line(head));
   for (const row of rows) console.log(line(row));
-  console.log(`\nbudget: cold LCP at most ${COLD_BUDGET}x and warm LCP at most ${WARM_BUDGET}x the static page's: ${ok ? 'met' : 'NOT met'}`);
+  console.log(
+    `\nbudget: cold LCP at most ${COLD_BUDGET}x and warm LCP at most ${WARM_BUDGET}x the static page's: ${ok ? 'met' : 'NOT met'}`,
+  );
   if (!ok) process.exitCode = 1;
 }
 

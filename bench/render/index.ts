@@ -84,7 +84,13 @@ function measureTab(page: Page, tab: string, samples: number): Promise<TabSample
         doRender();
         doInner();
       }
-      const out = { render: [] as number[], inner: [] as number[], renderLayout: [] as number[], innerLayout: [] as number[], markup };
+      const out = {
+        render: [] as number[],
+        inner: [] as number[],
+        renderLayout: [] as number[],
+        innerLayout: [] as number[],
+        markup,
+      };
       for (let s = 0; s < samples; s++) {
         // Alternate the order, so that drift hits both alike.
         if (s % 2) {
@@ -133,18 +139,26 @@ async function openSite(browser: Browser, root: string, label: string): Promise<
   // tsx keeps function names by wrapping functions in __name(); the functions handed to page.evaluate run in
   // the page, which needs that helper as well.
   await context.addInitScript('window.__name = (f) => f;');
-  await context.addInitScript(() => localStorage.setItem('payvora.device.v1', JSON.stringify({ onboarded: true, sample: false })));
+  await context.addInitScript(() =>
+    localStorage.setItem('payvora.device.v1', JSON.stringify({ onboarded: true, sample: false })),
+  );
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await page.goto(url);
   await page.waitForFunction(() => '__payvora' in window);
-  await page.evaluate((s) => (window as unknown as { __payvora: { importState(x: unknown): void } }).__payvora.importState(s), benchState(DEBTS, PAYMENTS));
+  await page.evaluate(
+    (s) => (window as unknown as { __payvora: { importState(x: unknown): void } }).__payvora.importState(s),
+    benchState(DEBTS, PAYMENTS),
+  );
   const counts = await page.evaluate(() => {
-    const s = (window as unknown as { __payvora: { exportState(): { debts: unknown[]; payments: unknown[] } } }).__payvora.exportState();
+    const s = (
+      window as unknown as { __payvora: { exportState(): { debts: unknown[]; payments: unknown[] } } }
+    ).__payvora.exportState();
     return [s.debts.length, s.payments.length];
   });
-  if (counts[0] !== DEBTS || counts[1] !== PAYMENTS) throw new Error(`${label}: the page holds ${counts[0]} debts and ${counts[1]} payments`);
+  if (counts[0] !== DEBTS || counts[1] !== PAYMENTS)
+    throw new Error(`${label}: the page holds ${counts[0]} debts and ${counts[1]} payments`);
   return {
     label,
     page,
@@ -161,7 +175,8 @@ function againstDir(args: string[]): string | null {
   const i = args.indexOf('--against');
   if (i < 0) return null;
   const dir = args[i + 1];
-  if (!dir || !existsSync(join(dir, 'vite.config.ts'))) throw new Error('--against takes a folder that holds a vite.config.ts');
+  if (!dir || !existsSync(join(dir, 'vite.config.ts')))
+    throw new Error('--against takes a folder that holds a vite.config.ts');
   return resolve(dir);
 }
 
@@ -170,23 +185,48 @@ async function main(): Promise<void> {
   const against = againstDir(process.argv.slice(2));
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found: install chromium or set CHROME_PATH');
-  const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
   const sites: Site[] = [];
   try {
     sites.push(await openSite(browser, root, 'this tree'));
     if (against) sites.push(await openSite(browser, against, 'against'));
     const rounds = against ? ROUNDS : 1;
     const perRound = Math.ceil(SAMPLES / rounds);
-    console.log(`render() in Chromium, ${DEBTS} debts and ${PAYMENTS} payments; medians of ${perRound * rounds} samples of ${REPEAT} calls`);
-    if (against) console.log(`this tree: ${root}\nagainst:   ${against}  (${rounds} rounds per tab, alternating which site goes first)`);
+    console.log(
+      `render() in Chromium, ${DEBTS} debts and ${PAYMENTS} payments; medians of ${perRound * rounds} samples of ${REPEAT} calls`,
+    );
+    if (against)
+      console.log(
+        `this tree: ${root}\nagainst:   ${against}  (${rounds} rounds per tab, alternating which site goes first)`,
+      );
     console.log('');
-    const head = ['tab', 'render', 'innerHTML', 'ratio', 'budget', 'render+layout', 'innerHTML+layout', 'ratio', 'markup'];
+    const head = [
+      'tab',
+      'render',
+      'innerHTML',
+      'ratio',
+      'budget',
+      'render+layout',
+      'innerHTML+layout',
+      'ratio',
+      'markup',
+    ];
     if (against) head.splice(1, 0, 'site');
     const rows: string[][] = [];
     const notes: string[] = [];
     let ok = true;
     for (const [tab, label] of TABS) {
-      const all = sites.map(() => ({ render: [] as number[], inner: [] as number[], renderLayout: [] as number[], innerLayout: [] as number[], markup: '' }));
+      const all = sites.map(() => ({
+        render: [] as number[],
+        inner: [] as number[],
+        renderLayout: [] as number[],
+        innerLayout: [] as number[],
+        markup: '',
+      }));
       for (let r = 0; r < rounds; r++) {
         const order = r % 2 ? sites.map((_, i) => sites.length - 1 - i) : sites.map((_, i) => i);
         for (const i of order) {
@@ -220,15 +260,21 @@ async function main(): Promise<void> {
         if (against) row.splice(1, 0, site.label);
         rows.push(row);
       });
-      if (against) notes.push(`${label}: ${all[0].markup === all[1].markup ? 'the same markup on both sites' : 'the markup DIFFERS between the sites'}`);
+      if (against)
+        notes.push(
+          `${label}: ${all[0].markup === all[1].markup ? 'the same markup on both sites' : 'the markup DIFFERS between the sites'}`,
+        );
     }
     const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
-    const line = (cells: string[]): string => cells.map((c, i) => (i <= (against ? 1 : 0) ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
+    const line = (cells: string[]): string =>
+      cells.map((c, i) => (i <= (against ? 1 : 0) ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
     console.log(line(head));
     for (const r of rows) console.log(line(r));
     console.log('');
     for (const n of notes) console.log(n);
-    console.log(`budget: render at most ${BUDGET}x innerHTML of its own markup (sync columns): ${ok ? 'met on every tab' : 'NOT met on every tab'}`);
+    console.log(
+      `budget: render at most ${BUDGET}x innerHTML of its own markup (sync columns): ${ok ? 'met on every tab' : 'NOT met on every tab'}`,
+    );
     if (!ok) process.exitCode = 1;
   } finally {
     for (const site of sites) await site.close();

@@ -42,6 +42,13 @@ export function benchState(debtCount = 50, paymentCount = 5000): Record<string, 
     };
   });
   payments.sort((a, b) => (a.date < b.date ? 1 : a.date > b.date ? -1 : b.updatedAt - a.updatedAt));
-  return { version: 2, updatedAt: now, debts, payments, deleted: {}, plan: { strategy: 'avalanche', extraMonthly: 250, lumpSum: 0 }, settings: { currency: 'USD', dateFormat: 'auto' } };
+  return {
+    version: 2,
+    updatedAt: now,
+    debts,
+    payments,
+    deleted: {},
+    plan: { strategy: 'avalanche', extraMonthly: 250, lumpSum: 0 },
+    settings: { currency: 'USD', dateFormat: 'auto' },
+  };
 }
-

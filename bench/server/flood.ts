@@ -30,9 +30,20 @@ const nestedBody = (): string => {
 const largeBody = (seq: number): string =>
   `{"base_rev":0,"data":{"v":1,"ls":{"big":"${'x'.repeat(FLOOD_BYTES)}"},"at":${seq}},"force":true}`;
 
-interface Figures { p50: number; p99: number; count: number; errors: number; flood: Record<number, number> }
+interface Figures {
+  p50: number;
+  p99: number;
+  count: number;
+  errors: number;
+  flood: Record<number, number>;
+}
 
-interface FloodJob { url: string; token: string; flood: Exclude<Flood, 'none'>; ms: number }
+interface FloodJob {
+  url: string;
+  token: string;
+  flood: Exclude<Flood, 'none'>;
+  ms: number;
+}
 
 /** Flooding child: FLOODERS loops of uploads for `ms`, then the count of each answer's status. */
 async function floodClient(job: FloodJob): Promise<Record<number, number>> {
@@ -60,7 +71,9 @@ function floodFrom(job: FloodJob): Promise<Record<number, number>> {
   child.send(job);
   return new Promise((resolve, reject) => {
     child.once('message', (m) => resolve(m as Record<number, number>));
-    child.once('exit', (code) => { if (code) reject(new Error(`flooding client exited with ${code}`)); });
+    child.once('exit', (code) => {
+      if (code) reject(new Error(`flooding client exited with ${code}`));
+    });
   });
 }
 
@@ -73,7 +86,10 @@ async function round(ready: Ready, flood: Flood, normal: string, flooder: string
   const end = measureFrom + MEASURE_MS;
   const latencies: number[] = [];
   let errors = 0;
-  const flooding = flood === 'none' ? Promise.resolve({}) : floodFrom({ url: ready.url, token: flooder, flood, ms: WARMUP_MS + MEASURE_MS });
+  const flooding =
+    flood === 'none'
+      ? Promise.resolve({})
+      : floodFrom({ url: ready.url, token: flooder, flood, ms: WARMUP_MS + MEASURE_MS });
   const user = async (i: number) => {
     while (performance.now() < end) {
       const t0 = performance.now();
@@ -89,7 +105,13 @@ async function round(ready: Ready, flood: Flood, normal: string, flooder: string
   const floodStatus = await flooding;
   agent.destroy();
   latencies.sort((a, b) => a - b);
-  return { p50: percentile(latencies, 50), p99: percentile(latencies, 99), count: latencies.length, errors, flood: floodStatus };
+  return {
+    p50: percentile(latencies, 50),
+    p99: percentile(latencies, 99),
+    count: latencies.length,
+    errors,
+    flood: floodStatus,
+  };
 }
 
 /** Runs the rounds on a fresh server child and prints the figures; true when the budget is met. */
@@ -98,27 +120,44 @@ export async function floodBench(label: string, databaseUrl: string, port: numbe
   const normal = ready.tokens[0];
   const rounds: Record<Flood, Figures[]> = { none: [], nested: [], large: [] };
   for (let r = 0; r < ROUNDS; r++) {
-    for (const [k, f] of FLOODS.entries()) rounds[f].push(await round(ready, f, normal, ready.tokens[1 + r * FLOODS.length + k]));
+    for (const [k, f] of FLOODS.entries())
+      rounds[f].push(await round(ready, f, normal, ready.tokens[1 + r * FLOODS.length + k]));
   }
   await stopChild(child);
 
   const base = median(rounds.none.map((x) => x.p99));
-  console.log(`\n${label}, flood: a normal user's ${NORMAL} loops of GET /me and GET /data while ${FLOODERS} clients of one account upload ~${FLOOD_BYTES / 1e6} MB bodies; medians of ${ROUNDS} rounds of ${MEASURE_MS / 1000} s`);
-  console.log('flood     normal p50 ms  normal p99 ms  requests  errors  p99 vs none  flood answers (status: count, all rounds)');
+  console.log(
+    `\n${label}, flood: a normal user's ${NORMAL} loops of GET /me and GET /data while ${FLOODERS} clients of one account upload ~${FLOOD_BYTES / 1e6} MB bodies; medians of ${ROUNDS} rounds of ${MEASURE_MS / 1000} s`,
+  );
+  console.log(
+    'flood     normal p50 ms  normal p99 ms  requests  errors  p99 vs none  flood answers (status: count, all rounds)',
+  );
   let ok = true;
   for (const f of FLOODS) {
     const rs = rounds[f];
     const p99 = median(rs.map((x) => x.p99));
     const errors = rs.reduce((a, x) => a + x.errors, 0);
     const answers: Record<number, number> = {};
-    for (const x of rs) for (const [s, n] of Object.entries(x.flood)) answers[Number(s)] = (answers[Number(s)] ?? 0) + n;
+    for (const x of rs)
+      for (const [s, n] of Object.entries(x.flood)) answers[Number(s)] = (answers[Number(s)] ?? 0) + n;
     if (f !== 'none' && (p99 / base > BUDGET || errors > 0)) ok = false;
-    const statuses = Object.entries(answers).map(([s, n]) => `${s}: ${n}`).join(', ') || '-';
-    console.log(`${f.padEnd(8)} ${median(rs.map((x) => x.p50)).toFixed(2).padStart(14)} ${p99.toFixed(2).padStart(14)} ${String(median(rs.map((x) => x.count))).padStart(9)} ${String(errors).padStart(7)} ${(p99 / base).toFixed(2).padStart(12)}  ${statuses}`);
+    const statuses =
+      Object.entries(answers)
+        .map(([s, n]) => `${s}: ${n}`)
+        .join(', ') || '-';
+    console.log(
+      `${f.padEnd(8)} ${median(rs.map((x) => x.p50))
+        .toFixed(2)
+        .padStart(
+          14,
+        )} ${p99.toFixed(2).padStart(14)} ${String(median(rs.map((x) => x.count))).padStart(9)} ${String(errors).padStart(7)} ${(p99 / base).toFixed(2).padStart(12)}  ${statuses}`,
+    );
   }
   const worst = Math.max(...FLOODS.slice(1).map((f) => Math.max(...rounds[f].map((x) => x.p99)))) / base;
   console.log(`worst single round: p99 ${worst.toFixed(2)}x none`);
-  console.log(`budget (normal user's p99 during a flood at most ${BUDGET}x without, no error): ${ok ? 'met' : 'NOT met'}`);
+  console.log(
+    `budget (normal user's p99 during a flood at most ${BUDGET}x without, no error): ${ok ? 'met' : 'NOT met'}`,
+  );
   return ok;
 }
 

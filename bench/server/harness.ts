@@ -11,14 +11,22 @@ import { fileURLToPath } from 'node:url';
 /** Accounts made in the server child, one token each. */
 export const CLIENTS = 32;
 
-export interface Ready { url: string; tokens: string[] }
+export interface Ready {
+  url: string;
+  tokens: string[];
+}
 
 /**
  * Child: starts the server on a loopback port (BENCH_PORT, else a free one) with CLIENTS accounts,
  * and reports address and tokens. The throughput runs turn the rate limits off (each client uploads
  * in a tight loop, far past what one account may); the flood runs keep them, as in production.
  */
-export async function serve(databaseUrl: string, rateLimits: boolean, port: number, extra: ServeExtra = {}): Promise<void> {
+export async function serve(
+  databaseUrl: string,
+  rateLimits: boolean,
+  port: number,
+  extra: ServeExtra = {},
+): Promise<void> {
   const { buildApp } = await import('../../server/app.ts');
   const { DATA_BODY } = await import('../../server/api/http.ts');
   const { memoryMailer } = await import('../../server/mail.ts');
@@ -28,18 +36,37 @@ export async function serve(databaseUrl: string, rateLimits: boolean, port: numb
   const { newId } = await import('../../server/auth/tokens.ts');
   const dir = mkdtempSync(join(tmpdir(), 'corvane-bench-'));
   const { openPostgres } = await import('../../server/store/postgres.ts');
-  const store = extra.schema ? await openPostgres({ url: databaseUrl, schema: extra.schema }) : await openStore({ databaseUrl, dataDir: dir });
+  const store = extra.schema
+    ? await openPostgres({ url: databaseUrl, schema: extra.schema })
+    : await openStore({ databaseUrl, dataDir: dir });
   const app = await buildApp({ store, mailer: memoryMailer(), distDir: null, secretKey: randomBytes(32), rateLimits });
   app.put('/bench/bare-put', { bodyLimit: DATA_BODY }, () => ({ ok: true }));
   await app.listen({ host: '127.0.0.1', port });
   const addr = app.server.address();
-  const server = { url: `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`, store, close: async () => { await app.close(); await store.close(); } };
+  const server = {
+    url: `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`,
+    store,
+    close: async () => {
+      await app.close();
+      await store.close();
+    },
+  };
   const hash = await hashPassword('bench password');
   const tokens: string[] = [];
   for (let i = 0; i < (extra.accounts ?? CLIENTS); i++) {
     const user = {
-      id: newId(), email: `bench-${Date.now()}-${i}@example.com`, name: `Client ${i}`, passwordHash: hash, color: '', avatar: '', avatarArt: '',
-      photoId: null, totpSecret: null, totpLastStep: null, deleteAt: null, createdAt: Date.now(),
+      id: newId(),
+      email: `bench-${Date.now()}-${i}@example.com`,
+      name: `Client ${i}`,
+      passwordHash: hash,
+      color: '',
+      avatar: '',
+      avatarArt: '',
+      photoId: null,
+      totpSecret: null,
+      totpLastStep: null,
+      deleteAt: null,
+      createdAt: Date.now(),
     };
     await server.store.createUser(user);
     tokens.push((await openSession(server.store, user, 'app', Date.now(), `Bench ${i}`, 'bench')).token);
@@ -59,7 +86,14 @@ export async function serve(databaseUrl: string, rateLimits: boolean, port: numb
 }
 
 /** One HTTP request on the shared keep-alive agent; resolves with the status once the body is read. */
-export function send(agent: Agent, url: URL, method: string, path: string, token: string | null, body: string | null): Promise<number> {
+export function send(
+  agent: Agent,
+  url: URL,
+  method: string,
+  path: string,
+  token: string | null,
+  body: string | null,
+): Promise<number> {
   return new Promise((resolve) => {
     const headers: Record<string, string> = { 'content-type': 'application/json' };
     if (token) headers.authorization = `Bearer ${token}`;
@@ -74,17 +108,32 @@ export function send(agent: Agent, url: URL, method: string, path: string, token
   });
 }
 
-export const percentile = (sorted: number[], p: number): number => sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? 0;
+export const percentile = (sorted: number[], p: number): number =>
+  sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? 0;
 export const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
 
 /** For the scale-out runs: instances on one PostgreSQL schema, of which only the first makes accounts. */
-export interface ServeExtra { schema?: string; accounts?: number }
+export interface ServeExtra {
+  schema?: string;
+  accounts?: number;
+}
 
 /** Forks the server child and waits for its address and tokens. */
-export async function startChild(databaseUrl: string, rateLimits: boolean, port: number, extra: ServeExtra = {}): Promise<{ child: ChildProcess; ready: Ready }> {
+export async function startChild(
+  databaseUrl: string,
+  rateLimits: boolean,
+  port: number,
+  extra: ServeExtra = {},
+): Promise<{ child: ChildProcess; ready: Ready }> {
   const child = fork(fileURLToPath(import.meta.url), ['--serve'], {
     execArgv: process.execArgv,
-    env: { ...process.env, BENCH_SERVE_DB: databaseUrl, BENCH_SERVE_LIMITS: rateLimits ? '1' : '', BENCH_SERVE_PORT: String(port), BENCH_SERVE_EXTRA: JSON.stringify(extra) },
+    env: {
+      ...process.env,
+      BENCH_SERVE_DB: databaseUrl,
+      BENCH_SERVE_LIMITS: rateLimits ? '1' : '',
+      BENCH_SERVE_PORT: String(port),
+      BENCH_SERVE_EXTRA: JSON.stringify(extra),
+    },
   });
   const ready = await new Promise<Ready>((resolve, reject) => {
     child.once('message', (m) => resolve(m as Ready));
@@ -100,6 +149,10 @@ export async function stopChild(child: ChildProcess): Promise<void> {
 }
 
 if (process.argv.includes('--serve')) {
-  await serve(process.env.BENCH_SERVE_DB ?? '', process.env.BENCH_SERVE_LIMITS === '1', Number(process.env.BENCH_SERVE_PORT ?? 0),
-    JSON.parse(process.env.BENCH_SERVE_EXTRA ?? '{}') as ServeExtra);
+  await serve(
+    process.env.BENCH_SERVE_DB ?? '',
+    process.env.BENCH_SERVE_LIMITS === '1',
+    Number(process.env.BENCH_SERVE_PORT ?? 0),
+    JSON.parse(process.env.BENCH_SERVE_EXTRA ?? '{}') as ServeExtra,
+  );
 }

@@ -27,11 +27,26 @@ const ROUNDS = 3;
 /** Port of the server child; 0 (a free one) unless BENCH_PORT is set. */
 const PORT = Number(process.env.BENCH_PORT ?? 0);
 
-interface Result { rps: number; p50: number; p99: number; errors: number; count: number; cpuPerRequest: number }
+interface Result {
+  rps: number;
+  p50: number;
+  p99: number;
+  errors: number;
+  count: number;
+  cpuPerRequest: number;
+}
 
 /** A client's stored planner text as `ls` JSON: about 20 KB of debts, built once per client. */
 function lsText(client: number): string {
-  const debts = Array.from({ length: 80 }, (_, i) => ({ id: `d_${client}_${i}`, name: `Card ${i}`, balance: 1000 + i, rate: 19.99, minPayment: 35, dueDay: 1 + (i % 28), updatedAt: 1_700_000_000_000 }));
+  const debts = Array.from({ length: 80 }, (_, i) => ({
+    id: `d_${client}_${i}`,
+    name: `Card ${i}`,
+    balance: 1000 + i,
+    rate: 19.99,
+    minPayment: 35,
+    dueDay: 1 + (i % 28),
+    updatedAt: 1_700_000_000_000,
+  }));
   let state = JSON.stringify({ debts, payments: [] });
   state += ' '.repeat(Math.max(0, SNAPSHOT_BYTES - JSON.stringify(state).length - 40));
   return JSON.stringify({ 'payvora.data.v1': state });
@@ -42,10 +57,20 @@ const uploadBody = (ls: string, client: number, seq: number, baseRev: number): s
   `{"base_rev":${baseRev},"data":{"v":1,"ls":${ls},"at":${1_700_000_000_000 + seq}},"device":"Bench ${client}","force":false}`;
 
 type Scenario = 'bare' | 'bare-put' | 'upload' | 'download';
-const SCENARIOS: Scenario[] = (process.env.BENCH_ONLY?.split(',') as Scenario[] | undefined) ?? ['bare', 'bare-put', 'upload', 'download'];
+const SCENARIOS: Scenario[] = (process.env.BENCH_ONLY?.split(',') as Scenario[] | undefined) ?? [
+  'bare',
+  'bare-put',
+  'upload',
+  'download',
+];
 
 /** Runs CLIENTS loops for the warm-up and then the measured stretch, each request waiting for the one before. */
-async function run(ready: Ready, scenario: Scenario, revs: number[], serverCpu: () => Promise<number>): Promise<Result> {
+async function run(
+  ready: Ready,
+  scenario: Scenario,
+  revs: number[],
+  serverCpu: () => Promise<number>,
+): Promise<Result> {
   const url = new URL(ready.url);
   const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS });
   const latencies: number[] = [];
@@ -63,10 +88,19 @@ async function run(ready: Ready, scenario: Scenario, revs: number[], serverCpu: 
       const t0 = performance.now();
       let status: number;
       if (scenario === 'bare') status = await send(agent, url, 'GET', '/api/v1/health', null, null);
-      else if (scenario === 'bare-put') status = await send(agent, url, 'PUT', '/bench/bare-put', null, uploadBody(ls, i, ++seq, 0));
-      else if (scenario === 'download') status = await send(agent, url, 'GET', '/api/v1/data/bench', ready.tokens[i], null);
+      else if (scenario === 'bare-put')
+        status = await send(agent, url, 'PUT', '/bench/bare-put', null, uploadBody(ls, i, ++seq, 0));
+      else if (scenario === 'download')
+        status = await send(agent, url, 'GET', '/api/v1/data/bench', ready.tokens[i], null);
       else {
-        status = await send(agent, url, 'PUT', '/api/v1/data/bench', ready.tokens[i], uploadBody(ls, i, ++seq, revs[i]));
+        status = await send(
+          agent,
+          url,
+          'PUT',
+          '/api/v1/data/bench',
+          ready.tokens[i],
+          uploadBody(ls, i, ++seq, revs[i]),
+        );
         if (status === 200) revs[i] += 1;
       }
       const t1 = performance.now();
@@ -82,17 +116,25 @@ async function run(ready: Ready, scenario: Scenario, revs: number[], serverCpu: 
   const cpu = (await serverCpu()) - cpu0;
   agent.destroy();
   latencies.sort((a, b) => a - b);
-  return { rps: (count / MEASURE_MS) * 1000, p50: percentile(latencies, 50), p99: percentile(latencies, 99), errors, count, cpuPerRequest: cpu / all };
+  return {
+    rps: (count / MEASURE_MS) * 1000,
+    p50: percentile(latencies, 50),
+    p99: percentile(latencies, 99),
+    errors,
+    count,
+    cpuPerRequest: cpu / all,
+  };
 }
 
 async function bench(label: string, databaseUrl: string): Promise<boolean> {
   const { child, ready } = await startChild(databaseUrl, false, PORT);
   const revs = ready.tokens.map(() => 0);
   // Microseconds of CPU the server process has used so far.
-  const serverCpu = () => new Promise<number>((resolve) => {
-    child.once('message', (m) => resolve((m as { cpu: number }).cpu));
-    child.send('cpu');
-  });
+  const serverCpu = () =>
+    new Promise<number>((resolve) => {
+      child.once('message', (m) => resolve((m as { cpu: number }).cpu));
+      child.send('cpu');
+    });
   const rounds: Record<Scenario, Result[]> = { bare: [], 'bare-put': [], upload: [], download: [] };
   for (let r = 0; r < ROUNDS; r++) {
     for (const s of SCENARIOS) rounds[s].push(await run(ready, s, revs, serverCpu));
@@ -101,7 +143,9 @@ async function bench(label: string, databaseUrl: string): Promise<boolean> {
 
   const bare = median(rounds.bare.map((x) => x.rps));
   const barePut = median(rounds['bare-put'].map((x) => x.rps));
-  console.log(`\n${label}: ${CLIENTS} clients, ${SNAPSHOT_BYTES / 1000} KB snapshots, medians of ${ROUNDS} rounds of ${MEASURE_MS / 1000} s`);
+  console.log(
+    `\n${label}: ${CLIENTS} clients, ${SNAPSHOT_BYTES / 1000} KB snapshots, medians of ${ROUNDS} rounds of ${MEASURE_MS / 1000} s`,
+  );
   console.log('route        req/s    p50 ms   p99 ms  errors  vs bare  vs bare-put  server CPU µs/req');
   let ok = true;
   for (const s of SCENARIOS) {
@@ -109,7 +153,19 @@ async function bench(label: string, databaseUrl: string): Promise<boolean> {
     const rps = median(rs.map((x) => x.rps));
     const errors = rs.reduce((a, x) => a + x.errors, 0);
     if ((s === 'upload' || s === 'download') && (rps / bare < 0.5 || errors > 0)) ok = false;
-    console.log(`${s.padEnd(10)} ${rps.toFixed(0).padStart(7)} ${median(rs.map((x) => x.p50)).toFixed(2).padStart(9)} ${median(rs.map((x) => x.p99)).toFixed(2).padStart(8)} ${String(errors).padStart(7)}  ${(rps / bare).toFixed(2).padStart(7)}  ${(rps / barePut).toFixed(2).padStart(11)}  ${median(rs.map((x) => x.cpuPerRequest)).toFixed(0).padStart(17)}`);
+    console.log(
+      `${s.padEnd(10)} ${rps.toFixed(0).padStart(7)} ${median(rs.map((x) => x.p50))
+        .toFixed(2)
+        .padStart(9)} ${median(rs.map((x) => x.p99))
+        .toFixed(2)
+        .padStart(
+          8,
+        )} ${String(errors).padStart(7)}  ${(rps / bare).toFixed(2).padStart(7)}  ${(rps / barePut).toFixed(2).padStart(11)}  ${median(
+        rs.map((x) => x.cpuPerRequest),
+      )
+        .toFixed(0)
+        .padStart(17)}`,
+    );
   }
   console.log(`budget (upload and download each at least 0.5 of bare, no error): ${ok ? 'met' : 'NOT met'}`);
   return ok;

@@ -34,26 +34,51 @@ const REPEAT = 3;
 const WARMUP = 5;
 const BUDGET = 3;
 
-const env: PlannerEnv = { now: () => Date.now(), today: () => '2026-01-01', languages: () => ['en-US'], validCurrency: () => true };
+const env: PlannerEnv = {
+  now: () => Date.now(),
+  today: () => '2026-01-01',
+  languages: () => ['en-US'],
+  validCurrency: () => true,
+};
 
 /** The phone's and the cloud's planner texts: one heavy state, changed on each side in a few hundred records. */
 function texts(): { local: string; cloud: string; differing: number } {
   const base = migrateData(benchState(50, 5000), env);
   // Notes on every payment bring the text to about 1 MB, as a long-kept planner has.
-  base.payments = base.payments.map((p, i) => ({ ...p, note: `Paid from checking, reference ${100000 + i}, confirmed by the bank` }));
+  base.payments = base.payments.map((p, i) => ({
+    ...p,
+    note: `Paid from checking, reference ${100000 + i}, confirmed by the bank`,
+  }));
   const later = base.updatedAt + 60_000;
-  const copy = (s: PlannerState): PlannerState => ({ ...s, debts: [...s.debts], payments: [...s.payments], deleted: { ...s.deleted } });
+  const copy = (s: PlannerState): PlannerState => ({
+    ...s,
+    debts: [...s.debts],
+    payments: [...s.payments],
+    deleted: { ...s.deleted },
+  });
   const local = copy(base);
   const cloud = copy(base);
-  const edit = (p: Payment, by: string, t: number): Payment => ({ ...p, amount: p.amount + 1, applied: p.amount + 1, note: `edited ${by}`, updatedAt: t });
-  const added = (i: number, by: string, t: number): Payment => ({ ...base.payments[i], id: `p_${by}_${i}`, note: `added ${by}`, updatedAt: t });
+  const edit = (p: Payment, by: string, t: number): Payment => ({
+    ...p,
+    amount: p.amount + 1,
+    applied: p.amount + 1,
+    note: `edited ${by}`,
+    updatedAt: t,
+  });
+  const added = (i: number, by: string, t: number): Payment => ({
+    ...base.payments[i],
+    id: `p_${by}_${i}`,
+    note: `added ${by}`,
+    updatedAt: t,
+  });
   for (let i = 0; i < 150; i++) cloud.payments[i * 30] = edit(cloud.payments[i * 30], 'cloud', later + i);
   for (let i = 0; i < 100; i++) local.payments[i * 30 + 15] = edit(local.payments[i * 30 + 15], 'phone', later + i);
   for (let i = 0; i < 100; i++) cloud.payments.unshift(added(i, 'cloud', later + i));
   for (let i = 0; i < 50; i++) local.payments.unshift(added(i, 'phone', later + i));
   const gone = cloud.payments.splice(1000, 50);
   for (const p of gone) setTombstone(cloud.deleted, p.id, later);
-  for (let i = 0; i < 5; i++) cloud.debts[i] = { ...cloud.debts[i], balance: cloud.debts[i].balance + 10, updatedAt: later };
+  for (let i = 0; i < 5; i++)
+    cloud.debts[i] = { ...cloud.debts[i], balance: cloud.debts[i].balance + 10, updatedAt: later };
   for (const d of local.debts.splice(45, 2)) setTombstone(local.deleted, d.id, later);
   cloud.updatedAt = later;
   return { local: stateText(local), cloud: stateText(cloud), differing: 150 + 100 + 100 + 50 + 50 + 5 + 2 };
@@ -90,9 +115,16 @@ async function main(): Promise<void> {
       lib: { entry: join(root, 'bench', 'sync', 'page.ts'), formats: ['es'], fileName: () => 'bench.js' },
     },
   });
-  writeFileSync(join(outDir, 'index.html'), '<!doctype html><meta charset="utf-8"><title>sync bench</title><script type="module" src="./bench.js"></script>');
+  writeFileSync(
+    join(outDir, 'index.html'),
+    '<!doctype html><meta charset="utf-8"><title>sync bench</title><script type="module" src="./bench.js"></script>',
+  );
   const { server, url } = await serveStatic(outDir);
-  const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
   try {
     const context = await browser.newContext();
     // tsx wraps functions in __name(); the functions handed to page.evaluate need that helper in the page too.
@@ -106,31 +138,46 @@ async function main(): Promise<void> {
     const pairs: Pair[] = await page.evaluate(
       async ({ local, cloud, samples, repeat, warmup }) => {
         type Snap = { v: 1; ls: Record<string, string>; at: number };
-        const b = (window as unknown as {
-          __syncBench: {
-            snapshot(): Promise<Snap>;
-            apply(s: unknown): Promise<void>;
-            syncMerge(l: unknown, c: unknown, ctx: unknown): Snap;
-            DATA_KEY: string;
-          };
-        }).__syncBench;
+        const b = (
+          window as unknown as {
+            __syncBench: {
+              snapshot(): Promise<Snap>;
+              apply(s: unknown): Promise<void>;
+              syncMerge(l: unknown, c: unknown, ctx: unknown): Snap;
+              DATA_KEY: string;
+            };
+          }
+        ).__syncBench;
         localStorage.clear();
         localStorage.setItem(b.DATA_KEY, local);
         const localSnap = await b.snapshot();
         if (localSnap.ls[b.DATA_KEY] !== local) throw new Error('the snapshot does not hold the planner text');
         const cloudSnap: Snap = { v: 1, ls: { [b.DATA_KEY]: cloud }, at: 1 };
         const ctx = { prefer: 'cloud', first: false, app: 'payvora' };
-        const merged = JSON.parse(b.syncMerge(localSnap, cloudSnap, ctx).ls[b.DATA_KEY]) as { debts: unknown[]; payments: unknown[] };
+        const merged = JSON.parse(b.syncMerge(localSnap, cloudSnap, ctx).ls[b.DATA_KEY]) as {
+          debts: unknown[];
+          payments: unknown[];
+        };
         const roundTrip = (text: string): number => JSON.stringify(JSON.parse(text)).length;
         const cases: { name: string; work: () => Promise<unknown>; reference: () => unknown; note: string }[] = [
-          { name: 'snapshot', work: () => b.snapshot(), reference: () => roundTrip(local), note: 'reference: parse + stringify of the local text' },
+          {
+            name: 'snapshot',
+            work: () => b.snapshot(),
+            reference: () => roundTrip(local),
+            note: 'reference: parse + stringify of the local text',
+          },
           {
             name: 'syncMerge',
             work: () => Promise.resolve(b.syncMerge(localSnap, cloudSnap, ctx)),
             reference: () => roundTrip(local) + roundTrip(cloud),
             note: `reference: parse + stringify of both texts; merged ${merged.debts.length} debts, ${merged.payments.length} payments`,
           },
-          { name: 'apply', work: () => b.apply(localSnap), reference: () => roundTrip(local), note: 'reference: parse + stringify of the local text' },
+          {
+            name: 'apply',
+            work: () => b.apply(localSnap),
+            reference: () => roundTrip(local),
+            note: 'reference: parse + stringify of the local text',
+          },
         ];
         const time = async (run: () => unknown): Promise<number> => {
           const t0 = performance.now();
@@ -174,10 +221,17 @@ async function main(): Promise<void> {
       const ref = median(p.reference);
       const ratio = work / ref;
       ok &&= ratio <= BUDGET;
-      return [p.name, `${work.toFixed(2)} ms`, `${ref.toFixed(2)} ms`, `${ratio.toFixed(2)}x`, ratio <= BUDGET ? 'ok' : 'over'];
+      return [
+        p.name,
+        `${work.toFixed(2)} ms`,
+        `${ref.toFixed(2)} ms`,
+        `${ratio.toFixed(2)}x`,
+        ratio <= BUDGET ? 'ok' : 'over',
+      ];
     });
     const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
-    const line = (cells: string[]): string => cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
+    const line = (cells: string[]): string =>
+      cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
     console.log(line(head));
     for (const r of rows) console.log(line(r));
     console.log('');

@@ -19,7 +19,10 @@ describe('computeEMI', () => {
   it('the same loan with 200.00 extra ends in month 2 without changing the instalment', () => {
     const r = computeEMI(1000, 12, 3, 200);
     expect(r).toMatchObject({ emi: 340.02, actualMonths: 2, totalInterest: 14.7, totalPaid: 1014.7 });
-    expect(r.rows.map((x) => [x.payment, x.balance])).toEqual([[540.02, 469.98], [474.68, 0]]);
+    expect(r.rows.map((x) => [x.payment, x.balance])).toEqual([
+      [540.02, 469.98],
+      [474.68, 0],
+    ]);
   });
 
   it('the default loan: 25000 at 7.5 % over 60 months', () => {
@@ -43,13 +46,21 @@ describe('computeEMI', () => {
     ['a term that is no number is 1 month', [1000, 12, 'abc', 0], { actualMonths: 1, totalPaid: 1010 }],
     ['a negative term is 1 month', [1000, 12, -4, 0], { actualMonths: 1, totalPaid: 1010 }],
     ['an extra that covers the first due amount: one row', [1000, 12, 12, 5000], { actualMonths: 1, totalPaid: 1010 }],
-    ['a rate so high the power overflows pays interest only', [1000, 1e6, 600, 0], { emi: 833333.33, actualMonths: 600 }],
+    [
+      'a rate so high the power overflows pays interest only',
+      [1000, 1e6, 600, 0],
+      { emi: 833333.33, actualMonths: 600 },
+    ],
   ])('%s', (_, [p, rate, n, x], expected) => {
     expect(computeEMI(p as number, rate as number, n as number, x as number)).toMatchObject(expected);
   });
 
   it('every row pays interest plus principal and the balance falls to 0', () => {
-    for (const [p, rate, n, x] of [[25000, 7.5, 60, 0], [1000, 0, 3, 0], [9999.99, 99, 600, 13]]) {
+    for (const [p, rate, n, x] of [
+      [25000, 7.5, 60, 0],
+      [1000, 0, 3, 0],
+      [9999.99, 99, 600, 13],
+    ]) {
       const r = computeEMI(p, rate, n, x);
       let b = Math.round(p * 100);
       for (const row of r.rows) {

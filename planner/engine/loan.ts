@@ -79,7 +79,13 @@ export function computeEMI(
       // the whole sum.
       b = b - pay + i;
       const principalAmount = fromCents(pay - i);
-      rows[m - 1] = { month: m, payment: payAmount, principal: principalAmount, interest: fromCents(i), balance: fromCents(b) };
+      rows[m - 1] = {
+        month: m,
+        payment: payAmount,
+        principal: principalAmount,
+        interest: fromCents(i),
+        balance: fromCents(b),
+      };
     }
   }
   // Setting the length costs a runtime call even when it changes nothing.

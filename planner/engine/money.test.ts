@@ -51,7 +51,8 @@ describe('monthInterest equals Math.round(balC × apr / 1200)', () => {
   it('on every balance up to 3000.00 at common rates', () => {
     for (const apr of [0.01, 3.25, 4.9, 5.125, 6.4, 7.5, 12, 18, 21.99, 24, 29.99, 99.99, 150]) {
       for (let b = 1; b <= 300_000; b++) {
-        if (monthInterest(b, apr) !== plain(b, apr)) expect([b, apr, monthInterest(b, apr)]).toEqual([b, apr, plain(b, apr)]);
+        if (monthInterest(b, apr) !== plain(b, apr))
+          expect([b, apr, monthInterest(b, apr)]).toEqual([b, apr, plain(b, apr)]);
       }
     }
   });
@@ -73,7 +74,10 @@ describe('monthInterest equals Math.round(balC × apr / 1200)', () => {
     fc.assert(
       fc.property(
         fc.oneof(fc.integer({ min: 1, max: 10_000_000 }), fc.integer({ min: 1, max: 2 ** 53 })),
-        fc.oneof(fc.integer({ min: 1, max: 20_000 }).map((r) => r / 100), fc.double({ min: 1e-9, max: 1e6, noNaN: true })),
+        fc.oneof(
+          fc.integer({ min: 1, max: 20_000 }).map((r) => r / 100),
+          fc.double({ min: 1e-9, max: 1e6, noNaN: true }),
+        ),
         (b, apr) => {
           expect(monthInterest(b, apr)).toBe(plain(b, apr));
         },

@@ -38,11 +38,26 @@ describe('simulatePayoff: card and store', () => {
     [4, undefined, 578, 5.78, 5.78, 0, 0],
   ])('avalanche month %i', (month, card, store, payment, principal, interest, balance) => {
     const row = r.schedule[month - 1];
-    expect(row).toEqual({ month, payment, principal, interest, balance, perDebt: card === undefined ? { store } : { card, store } });
+    expect(row).toEqual({
+      month,
+      payment,
+      principal,
+      interest,
+      balance,
+      perDebt: card === undefined ? { store } : { card, store },
+    });
   });
 
   it('avalanche totals', () => {
-    expect(r).toMatchObject({ months: 4, paidOff: true, totalInterest: 5.78, totalPaid: 455.78, startBalance: 450, budget: 150, lumpApplied: 0 });
+    expect(r).toMatchObject({
+      months: 4,
+      paidOff: true,
+      totalInterest: 5.78,
+      totalPaid: 455.78,
+      startBalance: 450,
+      budget: 150,
+      lumpApplied: 0,
+    });
     expect(r.series.map((p) => p.balance)).toEqual([450, 303, 154.93, 5.78, 0]);
     expect(r.milestones).toEqual([
       { id: 'card', name: 'Card', month: 3 },
@@ -58,21 +73,37 @@ describe('simulatePayoff: card and store', () => {
   it('snowball clears the store first', () => {
     const s = simulatePayoff(CARD_STORE, 'snowball', 10, 0);
     expect(s).toMatchObject({ months: 4, paidOff: true, totalInterest: 6.14 });
-    expect(clearedIn(s)).toEqual([['store', 3], ['card', 4]]);
+    expect(clearedIn(s)).toEqual([
+      ['store', 3],
+      ['card', 4],
+    ]);
   });
 
   it('a lump sum of 200.00 goes to the card at month 0', () => {
     const l = simulatePayoff(CARD_STORE, 'avalanche', 10, 200);
     expect(l).toMatchObject({ lumpApplied: 20000, startBalance: 450, totalInterest: 1, totalPaid: 451, months: 2 });
     expect(l.series[0]).toEqual({ month: 0, balance: 250 });
-    expect(clearedIn(l)).toEqual([['card', 1], ['store', 2]]);
+    expect(clearedIn(l)).toEqual([
+      ['card', 1],
+      ['store', 2],
+    ]);
   });
 
   it('a lump sum above the total clears everything at month 0 and uses only the total', () => {
     const l = simulatePayoff(CARD_STORE, 'avalanche', 10, 1000);
-    expect(l).toMatchObject({ months: 0, paidOff: true, lumpApplied: 45000, totalPaid: 450, startBalance: 450, schedule: [] });
+    expect(l).toMatchObject({
+      months: 0,
+      paidOff: true,
+      lumpApplied: 45000,
+      totalPaid: 450,
+      startBalance: 450,
+      schedule: [],
+    });
     expect(l.series).toEqual([{ month: 0, balance: 0 }]);
-    expect(clearedIn(l)).toEqual([['card', 0], ['store', 0]]);
+    expect(clearedIn(l)).toEqual([
+      ['card', 0],
+      ['store', 0],
+    ]);
     expect(l.perDebt.map((d) => d.paidMonth)).toEqual([0, 0]);
   });
 });
@@ -81,11 +112,19 @@ describe('simulatePayoff: sample debts', () => {
   it('avalanche with 100 extra: 42 months, card cleared in 24, car in 35', () => {
     const r = simulatePayoff(SAMPLE, 'avalanche', 100, 0);
     expect(r).toMatchObject({ budget: 675, months: 42, paidOff: true, totalInterest: 3360.29, warnings: [] });
-    expect(clearedIn(r)).toEqual([['d_ex_cc', 24], ['d_ex_car', 35], ['d_ex_stu', 42]]);
+    expect(clearedIn(r)).toEqual([
+      ['d_ex_cc', 24],
+      ['d_ex_car', 35],
+      ['d_ex_stu', 42],
+    ]);
   });
 
   it('snowball with 100 extra: 42 months, 3392.42 interest', () => {
-    expect(simulatePayoff(SAMPLE, 'snowball', 100, 0)).toMatchObject({ months: 42, paidOff: true, totalInterest: 3392.42 });
+    expect(simulatePayoff(SAMPLE, 'snowball', 100, 0)).toMatchObject({
+      months: 42,
+      paidOff: true,
+      totalInterest: 3392.42,
+    });
   });
 
   it('minimums only: 74 months, 5233.76 interest', () => {
@@ -104,7 +143,9 @@ describe('simulatePayoff: stop rule and horizon', () => {
 
   it('the stopped month is recorded and warned about', () => {
     const r = simulatePayoff([debt('a', 1000, 24, 20)], 'avalanche');
-    expect(r.schedule).toEqual([{ month: 1, payment: 20, principal: 0, interest: 20, balance: 1000, perDebt: { a: 2000 } }]);
+    expect(r.schedule).toEqual([
+      { month: 1, payment: 20, principal: 0, interest: 20, balance: 1000, perDebt: { a: 2000 } },
+    ]);
     expect(r.warnings).toEqual([{ id: 'a', name: 'a', type: 'minBelowInterest', interest: 20 }]);
   });
 
@@ -125,14 +166,29 @@ describe('simulatePayoff: stop rule and horizon', () => {
 });
 
 describe('simulatePayoff: input', () => {
-  const EMPTY = { months: 0, paidOff: true, budget: 0, series: [{ month: 0, balance: 0 }], schedule: [], milestones: [], warnings: [], perDebt: [] };
+  const EMPTY = {
+    months: 0,
+    paidOff: true,
+    budget: 0,
+    series: [{ month: 0, balance: 0 }],
+    schedule: [],
+    milestones: [],
+    warnings: [],
+    perDebt: [],
+  };
 
   it.each([
     ['no list', undefined],
     ['an empty list', []],
     ['debts below half a cent', [debt('a', 0.004, 20, 50), debt('b', -30, 10, 5)]],
   ])('%s gives the empty plan', (_, list) => {
-    expect(simulatePayoff(list, 'avalanche', 100, 50)).toEqual({ ...EMPTY, totalInterest: 0, totalPaid: 0, startBalance: 0, lumpApplied: 0 });
+    expect(simulatePayoff(list, 'avalanche', 100, 50)).toEqual({
+      ...EMPTY,
+      totalInterest: 0,
+      totalPaid: 0,
+      startBalance: 0,
+      lumpApplied: 0,
+    });
   });
 
   it('negative or non-numeric extra and lump sum count as 0', () => {
@@ -150,8 +206,16 @@ describe('simulatePayoff: input', () => {
   });
 
   it('warnings are taken before the lump sum, in priority order', () => {
-    const r = simulatePayoff([debt('free', 200, 0, 0), debt('steep', 1000, 24, 20), debt('ok', 100, 0, 10)], 'avalanche', 0, 5000);
-    expect(r.warnings.map((w) => [w.id, w.type, w.interest])).toEqual([['steep', 'minBelowInterest', 20], ['free', 'noMin', 0]]);
+    const r = simulatePayoff(
+      [debt('free', 200, 0, 0), debt('steep', 1000, 24, 20), debt('ok', 100, 0, 10)],
+      'avalanche',
+      0,
+      5000,
+    );
+    expect(r.warnings.map((w) => [w.id, w.type, w.interest])).toEqual([
+      ['steep', 'minBelowInterest', 20],
+      ['free', 'noMin', 0],
+    ]);
     expect(r.months).toBe(0);
   });
 
@@ -188,13 +252,26 @@ describe('payoffOrder', () => {
     ['any other strategy as avalanche', 'other', [e('a', 100, 5, 0), e('b', 900, 9, 1)], 'ba'],
   ])('%s', (_, strategy, list, expected) => {
     const copy = list.slice();
-    expect(payoffOrder(list, strategy).map((x) => x.id).join('')).toBe(expected);
+    expect(
+      payoffOrder(list, strategy)
+        .map((x) => x.id)
+        .join(''),
+    ).toBe(expected);
     expect(list).toEqual(copy);
   });
 
   it('a missing or non-finite order falls back to the position among kept debts', () => {
-    const list = [debt('a', 100, 5, 0, NaN), debt('gone', 0, 5, 0, 0), debt('b', 50, 5, 0, Infinity), debt('c', 70, 5, 0, 0.5)];
-    expect(clearedIn(simulatePayoff(list, 'custom', 1000))).toEqual([['a', 1], ['c', 1], ['b', 1]]);
+    const list = [
+      debt('a', 100, 5, 0, NaN),
+      debt('gone', 0, 5, 0, 0),
+      debt('b', 50, 5, 0, Infinity),
+      debt('c', 70, 5, 0, 0.5),
+    ];
+    expect(clearedIn(simulatePayoff(list, 'custom', 1000))).toEqual([
+      ['a', 1],
+      ['c', 1],
+      ['b', 1],
+    ]);
   });
 });
 
@@ -252,10 +329,17 @@ describe('simulatePayoff: properties', () => {
 
   it('a schedule kept to its first rows leaves the rest of the result as it is', () => {
     fc.assert(
-      fc.property(arbPlan, fc.oneof(fc.integer({ min: 0, max: 12 }), fc.integer({ min: 0, max: 700 })), ([debts, strategy, extra, lump], rows) => {
-        const full = simulatePayoff(debts, strategy, extra, lump);
-        expect(simulatePayoff(debts, strategy, extra, lump, rows)).toEqual({ ...full, schedule: full.schedule.slice(0, rows) });
-      }),
+      fc.property(
+        arbPlan,
+        fc.oneof(fc.integer({ min: 0, max: 12 }), fc.integer({ min: 0, max: 700 })),
+        ([debts, strategy, extra, lump], rows) => {
+          const full = simulatePayoff(debts, strategy, extra, lump);
+          expect(simulatePayoff(debts, strategy, extra, lump, rows)).toEqual({
+            ...full,
+            schedule: full.schedule.slice(0, rows),
+          });
+        },
+      ),
     );
   });
 
@@ -270,7 +354,10 @@ describe('simulatePayoff: properties', () => {
       order: fc.integer({ min: 0, max: 3 }),
       over: fc.integer({ min: -2, max: 40 }),
     })
-    .map(({ over, ...d }) => ({ ...d, minPayment: Math.max(0, monthInterest(toCents(d.balance), d.apr) + over) / 100 }));
+    .map(({ over, ...d }) => ({
+      ...d,
+      minPayment: Math.max(0, monthInterest(toCents(d.balance), d.apr) + over) / 100,
+    }));
   const arbBaseline = fc.tuple(arbDebts, fc.array(arbTight, { maxLength: 4 })).map(([a, b]) => [...a, ...b]);
   const alone = (d: PayoffDebt) => {
     const r = simulatePayoff([d], 'avalanche', 0, 0);

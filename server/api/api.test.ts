@@ -23,17 +23,52 @@ describe.each(storeKinds())('API on %s', (kind) => {
 
   describe('registration and sign-in', () => {
     it('registers with a token and the profile, and nothing secret', async () => {
-      const r = await call('POST', '/auth/register', { name: ' Ada ', email: ' Ada@Example.com ', password: 'long enough', app: 'payvora', device: 'Web · Payvora', color: '#0D9488', client: 2 });
+      const r = await call('POST', '/auth/register', {
+        name: ' Ada ',
+        email: ' Ada@Example.com ',
+        password: 'long enough',
+        app: 'payvora',
+        device: 'Web · Payvora',
+        color: '#0D9488',
+        client: 2,
+      });
       expect(r.status).toBe(200);
       expect(r.body.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
-      expect(r.body.user).toEqual({ name: 'Ada', email: 'ada@example.com', color: '#0D9488', avatar: '', avatar_art: '', twofa: false });
+      expect(r.body.user).toEqual({
+        name: 'Ada',
+        email: 'ada@example.com',
+        color: '#0D9488',
+        avatar: '',
+        avatar_art: '',
+        twofa: false,
+      });
     });
 
     it.each([
-      ['an e-mail in use, in any case', { email: 'ADA@example.com', password: 'long enough' }, 409, 'An account with this email already exists.'],
-      ['a malformed e-mail', { email: 'ada.example.com', password: 'long enough' }, 400, 'Enter a valid email address.'],
-      ['a short password', { email: 'new@example.com', password: 'short' }, 400, 'Password must be at least 8 characters.'],
-      ['a long name', { email: 'new@example.com', password: 'long enough', name: 'n'.repeat(101) }, 400, 'Name is too long.'],
+      [
+        'an e-mail in use, in any case',
+        { email: 'ADA@example.com', password: 'long enough' },
+        409,
+        'An account with this email already exists.',
+      ],
+      [
+        'a malformed e-mail',
+        { email: 'ada.example.com', password: 'long enough' },
+        400,
+        'Enter a valid email address.',
+      ],
+      [
+        'a short password',
+        { email: 'new@example.com', password: 'short' },
+        400,
+        'Password must be at least 8 characters.',
+      ],
+      [
+        'a long name',
+        { email: 'new@example.com', password: 'long enough', name: 'n'.repeat(101) },
+        400,
+        'Name is too long.',
+      ],
     ])('refuses %s', async (_name, body, status, error) => {
       const r = await call('POST', '/auth/register', { app: 'payvora', device: 'Web', client: 2, ...body });
       expect([r.status, r.body]).toEqual([status, { error }]);
@@ -41,10 +76,19 @@ describe.each(storeKinds())('API on %s', (kind) => {
 
     it('takes an e-mail in any Unicode form and case as one address, and keeps direction marks out of names and labels', async () => {
       const composed = `jos\u00e9${++n}@example.com`;
-      const token = await register(call, composed, 'correct horse', { name: '\u202eAda\u2066 Lovelace\u200f', device: 'Pixel\u202e 8' });
+      const token = await register(call, composed, 'correct horse', {
+        name: '\u202eAda\u2066 Lovelace\u200f',
+        device: 'Pixel\u202e 8',
+      });
       const decomposed = composed.replace('\u00e9', 'e\u0301');
-      expect((await call('POST', '/auth/register', { email: decomposed, password: 'correct horse', client: 2 })).status).toBe(409);
-      const r = await call('POST', '/auth/login', { email: decomposed.toUpperCase(), password: 'correct horse', client: 2 });
+      expect(
+        (await call('POST', '/auth/register', { email: decomposed, password: 'correct horse', client: 2 })).status,
+      ).toBe(409);
+      const r = await call('POST', '/auth/login', {
+        email: decomposed.toUpperCase(),
+        password: 'correct horse',
+        client: 2,
+      });
       expect([r.status, r.body.user.email]).toEqual([200, composed]);
       const me = (await call('GET', '/me', undefined, token)).body;
       expect(me.user.name).toBe('Ada Lovelace');
@@ -54,12 +98,28 @@ describe.each(storeKinds())('API on %s', (kind) => {
     it('answers an unknown e-mail exactly like a wrong password', async () => {
       const address = email();
       await register(call, address);
-      const wrong = await call('POST', '/auth/login', { email: address, password: 'wrong password', app: 'payvora', client: 2 });
-      const unknown = await call('POST', '/auth/login', { email: 'nobody@example.com', password: 'wrong password', app: 'payvora', client: 2 });
+      const wrong = await call('POST', '/auth/login', {
+        email: address,
+        password: 'wrong password',
+        app: 'payvora',
+        client: 2,
+      });
+      const unknown = await call('POST', '/auth/login', {
+        email: 'nobody@example.com',
+        password: 'wrong password',
+        app: 'payvora',
+        client: 2,
+      });
       expect(wrong.status).toBe(401);
       expect([unknown.status, unknown.raw]).toEqual([wrong.status, wrong.raw]);
       expect(wrong.body).toEqual({ error: 'Email or password is incorrect.' });
-      const ok = await call('POST', '/auth/login', { email: address.toUpperCase(), password: 'correct horse', app: 'payvora', device: 'iPhone · Payvora', client: 2 });
+      const ok = await call('POST', '/auth/login', {
+        email: address.toUpperCase(),
+        password: 'correct horse',
+        app: 'payvora',
+        device: 'iPhone · Payvora',
+        client: 2,
+      });
       expect(ok.status).toBe(200);
       expect(ok.body.user.email).toBe(address);
     });
@@ -68,7 +128,14 @@ describe.each(storeKinds())('API on %s', (kind) => {
       const address = email();
       await register(call, address);
       const { code } = await withTwoStep(address);
-      const login = (c?: string) => call('POST', '/auth/login', { email: address, password: 'correct horse', app: 'payvora', client: 2, ...(c === undefined ? {} : { code: c }) });
+      const login = (c?: string) =>
+        call('POST', '/auth/login', {
+          email: address,
+          password: 'correct horse',
+          app: 'payvora',
+          client: 2,
+          ...(c === undefined ? {} : { code: c }),
+        });
       const asked = await login();
       expect([asked.status, asked.body.twofa_required]).toEqual([401, true]);
       expect((await login('')).body.twofa_required).toBe(true);
@@ -77,7 +144,10 @@ describe.each(storeKinds())('API on %s', (kind) => {
       const good = await login(code());
       expect(good.status).toBe(200);
       expect(good.body.user.twofa).toBe(true);
-      expect((await login(code())).body).toEqual({ error: 'That code was already used. Wait for the next one.', twofa_required: true });
+      expect((await login(code())).body).toEqual({
+        error: 'That code was already used. Wait for the next one.',
+        twofa_required: true,
+      });
       suite.t.clock.advance(30_000);
       expect((await login(` ${code()} `)).status).toBe(200);
       const backups = await Promise.all(Array.from({ length: 5 }, () => login('ABCDE-23456')));
@@ -92,14 +162,18 @@ describe.each(storeKinds())('API on %s', (kind) => {
       const stored = (await suite.store.userByEmail(a))!.totpSecret!;
       expect(stored).toMatch(/^v1:[A-Za-z0-9_-]+$/);
       expect(stored).not.toContain(secret);
-      const login = (who: string, c: string, via = call) => via('POST', '/auth/login', { email: who, password: 'correct horse', code: c, client: 2 });
+      const login = (who: string, c: string, via = call) =>
+        via('POST', '/auth/login', { email: who, password: 'correct horse', code: c, client: 2 });
       // The same value on another account opens for neither that account nor its codes.
       const other = (await suite.store.userByEmail(b))!;
       await suite.store.setTotp(other.id, stored, null);
       expect((await login(b, code())).body).toEqual({ error: 'That code is not valid.', twofa_required: true });
       // Another key refuses the code as a wrong one; a backup code still lets the owner in.
       const rekeyed = await testApp(suite.store, suite.t.clock, randomBytes(32));
-      expect((await login(a, code(), rekeyed.call)).body).toEqual({ error: 'That code is not valid.', twofa_required: true });
+      expect((await login(a, code(), rekeyed.call)).body).toEqual({
+        error: 'That code is not valid.',
+        twofa_required: true,
+      });
       expect((await login(a, 'abcde-23456', rekeyed.call)).status).toBe(200);
       await rekeyed.app.close();
       expect((await login(a, code())).status).toBe(200);
@@ -122,17 +196,42 @@ describe.each(storeKinds())('API on %s', (kind) => {
     it('gives the profile, the apps with cloud data and the sessions with the current one', async () => {
       const address = email();
       const token = await register(call, address);
-      const other = (await call('POST', '/auth/login', { email: address, password: 'correct horse', app: 'payvora', device: 'Pixel 7 · Payvora', client: 2 })).body.token;
-      await call('PUT', '/data/payvora', { base_rev: 0, data: snapshot(1), device: 'Pixel 8 · Payvora', force: false }, token);
-      await call('PUT', '/data/other-app', { base_rev: 0, data: snapshot(2), device: 'Web · Other', force: false }, other);
+      const other = (
+        await call('POST', '/auth/login', {
+          email: address,
+          password: 'correct horse',
+          app: 'payvora',
+          device: 'Pixel 7 · Payvora',
+          client: 2,
+        })
+      ).body.token;
+      await call(
+        'PUT',
+        '/data/payvora',
+        { base_rev: 0, data: snapshot(1), device: 'Pixel 8 · Payvora', force: false },
+        token,
+      );
+      await call(
+        'PUT',
+        '/data/other-app',
+        { base_rev: 0, data: snapshot(2), device: 'Web · Other', force: false },
+        other,
+      );
       const me = await call('GET', '/me', undefined, token);
       expect(me.status).toBe(200);
       expect(me.body.user.email).toBe(address);
-      expect(me.body.apps.map((a: any) => [a.app, a.device])).toEqual(expect.arrayContaining([['payvora', 'Pixel 8 · Payvora'], ['other-app', 'Web · Other']]));
+      expect(me.body.apps.map((a: any) => [a.app, a.device])).toEqual(
+        expect.arrayContaining([
+          ['payvora', 'Pixel 8 · Payvora'],
+          ['other-app', 'Web · Other'],
+        ]),
+      );
       expect(me.body.apps.every((a: any) => typeof a.updated_at === 'number')).toBe(true);
       expect(me.body.sessions).toHaveLength(2);
       expect(me.body.sessions.map((s: any) => s.id)).toContain(me.body.current_session);
-      expect(me.body.sessions.every((s: any) => typeof s.last_used === 'number' && typeof s.id === 'string')).toBe(true);
+      expect(me.body.sessions.every((s: any) => typeof s.last_used === 'number' && typeof s.id === 'string')).toBe(
+        true,
+      );
     });
 
     it('stores a profile edit and refuses fields that cannot be shown', async () => {
@@ -150,20 +249,34 @@ describe.each(storeKinds())('API on %s', (kind) => {
       const mail = suite.t.mailer.next();
       await call('POST', '/auth/forgot', { email: address });
       const link = /http:\/\/accounts\.test(\/reset\?token=[A-Za-z0-9_-]+)/.exec((await mail).text)![1];
-      const other = await register(call, email()).then(() => call('POST', '/auth/login', { email: address, password: 'correct horse', app: 'payvora', client: 2 })).then((r) => r.body.token);
-      expect((await call('POST', '/me/password', { current: 'nope nope', password: 'new password' }, token)).body).toEqual({ error: 'Current password is incorrect.' });
-      expect((await call('POST', '/me/password', { current: 'correct horse', password: 'short' }, token)).status).toBe(400);
-      expect((await call('POST', '/me/password', { current: 'correct horse', password: 'new password' }, token)).status).toBe(200);
+      const other = await register(call, email())
+        .then(() =>
+          call('POST', '/auth/login', { email: address, password: 'correct horse', app: 'payvora', client: 2 }),
+        )
+        .then((r) => r.body.token);
+      expect(
+        (await call('POST', '/me/password', { current: 'nope nope', password: 'new password' }, token)).body,
+      ).toEqual({ error: 'Current password is incorrect.' });
+      expect((await call('POST', '/me/password', { current: 'correct horse', password: 'short' }, token)).status).toBe(
+        400,
+      );
+      expect(
+        (await call('POST', '/me/password', { current: 'correct horse', password: 'new password' }, token)).status,
+      ).toBe(200);
       expect((await call('GET', '/me', undefined, token)).status).toBe(200);
       expect((await call('GET', '/me', undefined, other)).status).toBe(401);
-      expect((await call('POST', '/auth/login', { email: address, password: 'new password', client: 2 })).status).toBe(200);
+      expect((await call('POST', '/auth/login', { email: address, password: 'new password', client: 2 })).status).toBe(
+        200,
+      );
       expect((await suite.t.app.inject({ method: 'GET', url: link })).statusCode).toBe(410);
     });
 
     it('schedules a deletion seven days ahead, keeps the account working, and cancels it', async () => {
       const address = email();
       const token = await register(call, address);
-      expect((await call('DELETE', '/me', { password: 'wrong one', mode: 'grace', client: 2 }, token)).body).toEqual({ error: 'Password is incorrect.' });
+      expect((await call('DELETE', '/me', { password: 'wrong one', mode: 'grace', client: 2 }, token)).body).toEqual({
+        error: 'Password is incorrect.',
+      });
       const r = await call('DELETE', '/me', { password: 'correct horse', mode: 'grace', client: 2 }, token);
       expect(r.body).toMatchObject({ scheduled: true, delete_at: suite.t.clock.t + 7 * DAY });
       expect(r.body.user.delete_at).toBe(suite.t.clock.t + 7 * DAY);
@@ -183,12 +296,22 @@ describe.each(storeKinds())('API on %s', (kind) => {
 
     it('asks for the two-step code before deleting an account that has it, without signing the client out', async () => {
       const address = email();
-      const token = (await call('POST', '/auth/register', { email: address, password: 'correct horse', client: 2 })).body.token;
+      const token = (await call('POST', '/auth/register', { email: address, password: 'correct horse', client: 2 }))
+        .body.token;
       const { code } = await withTwoStep(address);
-      expect(await call('DELETE', '/me', { password: 'correct horse', mode: 'now', client: 2 }, token).then((r) => [r.status, r.body.error]))
-        .toEqual([403, 'Enter the code from your authenticator app, or a backup code.']);
-      expect((await call('DELETE', '/me', { password: 'correct horse', code: '000000', mode: 'now', client: 2 }, token)).status).toBe(403);
-      expect((await call('DELETE', '/me', { password: 'correct horse', code: code(), mode: 'now', client: 2 }, token)).body).toEqual({ scheduled: false });
+      expect(
+        await call('DELETE', '/me', { password: 'correct horse', mode: 'now', client: 2 }, token).then((r) => [
+          r.status,
+          r.body.error,
+        ]),
+      ).toEqual([403, 'Enter the code from your authenticator app, or a backup code.']);
+      expect(
+        (await call('DELETE', '/me', { password: 'correct horse', code: '000000', mode: 'now', client: 2 }, token))
+          .status,
+      ).toBe(403);
+      expect(
+        (await call('DELETE', '/me', { password: 'correct horse', code: code(), mode: 'now', client: 2 }, token)).body,
+      ).toEqual({ scheduled: false });
     });
   });
 
@@ -199,34 +322,61 @@ describe.each(storeKinds())('API on %s', (kind) => {
       await how(token, address);
       return token;
     };
-    const otherSession = (address: string) => call('POST', '/auth/login', { email: address, password: 'correct horse', client: 2 }).then((r) => r.body.token as string);
+    const otherSession = (address: string) =>
+      call('POST', '/auth/login', { email: address, password: 'correct horse', client: 2 }).then(
+        (r) => r.body.token as string,
+      );
 
     it.each<[string, (token: string, address: string) => Promise<unknown>]>([
       ['after sign-out', (token) => call('POST', '/auth/logout', undefined, token)],
-      ['after a password change on another device', async (_token, address) => {
-        const other = await otherSession(address);
-        await call('POST', '/me/password', { current: 'correct horse', password: 'another password' }, other);
-      }],
-      ['after "sign out all other devices"', async (_token, address) => call('DELETE', '/sessions', undefined, await otherSession(address))],
-      ['after that one device was signed out', async (token, address) => {
-        const other = await otherSession(address);
-        const me = await call('GET', '/me', undefined, token);
-        await call('DELETE', `/sessions/${encodeURIComponent(me.body.current_session)}`, undefined, other);
-      }],
-      ['after deletion now', (token) => call('DELETE', '/me', { password: 'correct horse', mode: 'now', client: 2 }, token)],
-      ['after the grace period ran out', async (token) => {
-        await call('DELETE', '/me', { password: 'correct horse', mode: 'grace', client: 2 }, token);
-        suite.t.clock.advance(7 * DAY);
-      }],
+      [
+        'after a password change on another device',
+        async (_token, address) => {
+          const other = await otherSession(address);
+          await call('POST', '/me/password', { current: 'correct horse', password: 'another password' }, other);
+        },
+      ],
+      [
+        'after "sign out all other devices"',
+        async (_token, address) => call('DELETE', '/sessions', undefined, await otherSession(address)),
+      ],
+      [
+        'after that one device was signed out',
+        async (token, address) => {
+          const other = await otherSession(address);
+          const me = await call('GET', '/me', undefined, token);
+          await call('DELETE', `/sessions/${encodeURIComponent(me.body.current_session)}`, undefined, other);
+        },
+      ],
+      [
+        'after deletion now',
+        (token) => call('DELETE', '/me', { password: 'correct horse', mode: 'now', client: 2 }, token),
+      ],
+      [
+        'after the grace period ran out',
+        async (token) => {
+          await call('DELETE', '/me', { password: 'correct horse', mode: 'grace', client: 2 }, token);
+          suite.t.clock.advance(7 * DAY);
+        },
+      ],
     ])('%s', async (_name, how) => {
       const token = await ended(how);
-      for (const [method, path, body] of [['GET', '/me'], ['GET', '/data/payvora'], ['PUT', '/data/payvora', { base_rev: 0, data: snapshot(1) }], ['DELETE', '/sessions']] as const) {
+      for (const [method, path, body] of [
+        ['GET', '/me'],
+        ['GET', '/data/payvora'],
+        ['PUT', '/data/payvora', { base_rev: 0, data: snapshot(1) }],
+        ['DELETE', '/sessions'],
+      ] as const) {
         const r = await call(method, path, body, token);
         expect([r.status, r.body]).toEqual([401, { error: 'Please sign in again.' }]);
       }
     });
 
-    it.each([['no token', undefined], ['a made-up token', 'x'.repeat(43)], ['an absurd token', 'x'.repeat(5000)]])('with %s', async (_n, token) => {
+    it.each([
+      ['no token', undefined],
+      ['a made-up token', 'x'.repeat(43)],
+      ['an absurd token', 'x'.repeat(5000)],
+    ])('with %s', async (_n, token) => {
       expect((await call('GET', '/me', undefined, token)).status).toBe(401);
     });
   });
@@ -235,20 +385,48 @@ describe.each(storeKinds())('API on %s', (kind) => {
     it('uploads on the current revision, refuses a stale base, forces over it, and answers a retry without conflict', async () => {
       const token = await register(call, email());
       expect((await call('GET', '/data/payvora', undefined, token)).body).toEqual({ rev: 0 });
-      const first = await call('PUT', '/data/payvora', { base_rev: 0, data: snapshot(1), device: 'A · Payvora', force: false }, token);
+      const first = await call(
+        'PUT',
+        '/data/payvora',
+        { base_rev: 0, data: snapshot(1), device: 'A · Payvora', force: false },
+        token,
+      );
       expect(first.body).toEqual({ rev: 1, updated_at: suite.t.clock.t });
       const got = await call('GET', '/data/payvora', undefined, token);
       expect(got.body).toEqual({ rev: 1, updated_at: suite.t.clock.t, device: 'A · Payvora', data: snapshot(1) });
-      const stale = await call('PUT', '/data/payvora', { base_rev: 0, data: snapshot(2), device: 'B', force: false }, token);
+      const stale = await call(
+        'PUT',
+        '/data/payvora',
+        { base_rev: 0, data: snapshot(2), device: 'B', force: false },
+        token,
+      );
       expect([stale.status, stale.body.rev]).toEqual([409, 1]);
       expect(typeof stale.body.error).toBe('string');
       suite.t.clock.advance(1000);
-      const retry = await call('PUT', '/data/payvora', { base_rev: 0, data: snapshot(1), device: 'A · Payvora', force: false }, token);
+      const retry = await call(
+        'PUT',
+        '/data/payvora',
+        { base_rev: 0, data: snapshot(1), device: 'A · Payvora', force: false },
+        token,
+      );
       expect([retry.status, retry.body]).toEqual([200, first.body]);
-      const forced = await call('PUT', '/data/payvora', { base_rev: -1, data: snapshot(3), device: 'B', force: true }, token);
+      const forced = await call(
+        'PUT',
+        '/data/payvora',
+        { base_rev: -1, data: snapshot(3), device: 'B', force: true },
+        token,
+      );
       expect(forced.body).toEqual({ rev: 2, updated_at: suite.t.clock.t });
       const versions = await call('GET', '/data/payvora/versions', undefined, token);
-      expect(versions.body.versions).toEqual([{ id: expect.any(String), rev: 1, updated_at: first.body.updated_at, reason: 'before-overwrite', device: 'A · Payvora' }]);
+      expect(versions.body.versions).toEqual([
+        {
+          id: expect.any(String),
+          rev: 1,
+          updated_at: first.body.updated_at,
+          reason: 'before-overwrite',
+          device: 'A · Payvora',
+        },
+      ]);
     });
 
     it('holds an account to its quota with a clear error', async () => {
@@ -258,7 +436,10 @@ describe.each(storeKinds())('API on %s', (kind) => {
       expect((await tight.call('PUT', '/data/one', { base_rev: 0, data: snapshot(1) }, token)).status).toBe(200);
       expect((await tight.call('PUT', '/data/two', { base_rev: 0, data: snapshot(2) }, token)).status).toBe(200);
       const third = await tight.call('PUT', '/data/three', { base_rev: 0, data: snapshot(3) }, token);
-      expect([third.status, third.body]).toEqual([403, { error: 'Your account already keeps data for as many apps as it can.' }]);
+      expect([third.status, third.body]).toEqual([
+        403,
+        { error: 'Your account already keeps data for as many apps as it can.' },
+      ]);
       const big = await tight.call('PUT', '/data/one', { base_rev: 1, data: snapshot(4, 3000) }, token);
       expect([big.status, big.body]).toEqual([413, { error: 'Your account has no room left for this data.' }]);
       expect((await tight.call('GET', '/data/one', undefined, token)).body.rev).toBe(1);
@@ -267,7 +448,8 @@ describe.each(storeKinds())('API on %s', (kind) => {
 
     it('counts uploads per account and turns a flood away before reading its bodies', async () => {
       const [token, other] = [await register(call, email()), await register(call, email())];
-      for (let i = 0; i < 120; i++) expect((await call('PUT', '/data/payvora', { base_rev: i, data: snapshot(i) }, token)).status).toBe(200);
+      for (let i = 0; i < 120; i++)
+        expect((await call('PUT', '/data/payvora', { base_rev: i, data: snapshot(i) }, token)).status).toBe(200);
       const held = await call('PUT', '/data/payvora', '{"base_rev":120,"data":{"ls":{}}, not even JSON', token);
       expect([held.status, held.body.error]).toEqual([429, 'Too many attempts. Please wait 10 minutes and try again.']);
       expect(Number(held.headers['retry-after'])).toBeGreaterThan(0);
@@ -280,7 +462,8 @@ describe.each(storeKinds())('API on %s', (kind) => {
 
     it('keeps ten versions of twelve uploads', async () => {
       const token = await register(call, email());
-      for (let i = 0; i < 12; i++) expect((await call('PUT', '/data/payvora', { base_rev: i, data: snapshot(i) }, token)).status).toBe(200);
+      for (let i = 0; i < 12; i++)
+        expect((await call('PUT', '/data/payvora', { base_rev: i, data: snapshot(i) }, token)).status).toBe(200);
       const v = (await call('GET', '/data/payvora/versions', undefined, token)).body.versions;
       expect(v.map((x: any) => x.rev)).toEqual([11, 10, 9, 8, 7, 6, 5, 4, 3, 2]);
       expect(new Set(v.map((x: any) => x.reason))).toEqual(new Set(['auto']));
@@ -288,7 +471,8 @@ describe.each(storeKinds())('API on %s', (kind) => {
 
     it('restores a version byte for byte, after which a stale phone gets 409', async () => {
       const token = await register(call, email());
-      const original = '{"v":1,"ls":{"payvora.data.v1":"{\\"debts\\":[{\\"id\\":\\"d_1\\",\\"name\\":\\"Café 💳\\",\\"balance\\":1200.5}]}"},"at":1,"extra":{"n":1e+21,"z":-0}}';
+      const original =
+        '{"v":1,"ls":{"payvora.data.v1":"{\\"debts\\":[{\\"id\\":\\"d_1\\",\\"name\\":\\"Café 💳\\",\\"balance\\":1200.5}]}"},"at":1,"extra":{"n":1e+21,"z":-0}}';
       await call('PUT', '/data/payvora', `{"base_rev":0,"data":${original},"device":"A"}`, token);
       await call('PUT', '/data/payvora', { base_rev: 1, data: snapshot(9), device: 'B' }, token);
       const [v] = (await call('GET', '/data/payvora/versions', undefined, token)).body.versions;
@@ -298,10 +482,15 @@ describe.each(storeKinds())('API on %s', (kind) => {
       const now = await call('GET', '/data/payvora', undefined, token);
       expect(now.body.rev).toBe(3);
       expect(now.raw.endsWith(`"data":${original}}`)).toBe(true);
-      expect((await call('GET', '/data/payvora/versions', undefined, token)).body.versions[0]).toMatchObject({ rev: 2, reason: 'before-restore' });
+      expect((await call('GET', '/data/payvora/versions', undefined, token)).body.versions[0]).toMatchObject({
+        rev: 2,
+        reason: 'before-restore',
+      });
       const phone = await call('PUT', '/data/payvora', { base_rev: 2, data: snapshot(10) }, token);
       expect(phone.status).toBe(409);
-      expect((await call('POST', '/data/payvora/versions/123456789/restore', { base_rev: 3 }, token)).body).toEqual({ error: 'That version is no longer available.' });
+      expect((await call('POST', '/data/payvora/versions/123456789/restore', { base_rev: 3 }, token)).body).toEqual({
+        error: 'That version is no longer available.',
+      });
     });
   });
 
@@ -323,21 +512,47 @@ describe.each(storeKinds())('API on %s', (kind) => {
 
   describe('bad input never gives a 500', () => {
     let token: string;
-    beforeAll(async () => { token = await register(call, email()); });
+    beforeAll(async () => {
+      token = await register(call, email());
+    });
     const big = 'x'.repeat(20_000);
     it.each<[string, string, string, unknown, number]>([
       ['malformed JSON', 'POST', '/auth/login', '{"email": "a@b.c", "password": ', 400],
       ['a JSON list', 'POST', '/auth/login', '[]', 400],
       ['a JSON text', 'POST', '/auth/register', '"hello"', 400],
       ['null', 'POST', '/auth/login', 'null', 400],
-      ['prototype poisoning', 'POST', '/auth/login', '{"email":"a@b.c","password":"12345678","__proto__":{"admin":true}}', 400],
+      [
+        'prototype poisoning',
+        'POST',
+        '/auth/login',
+        '{"email":"a@b.c","password":"12345678","__proto__":{"admin":true}}',
+        400,
+      ],
       ['constructor poisoning', 'PATCH', '/me', '{"constructor":{"prototype":{"admin":true}}}', 400],
-      ['an escaped prototype key deep in an upload', 'PUT', '/data/payvora', String.raw`{"base_rev":0,"data":{"ls":{},"x":[{"\u005f_proto__":{}}]}}`, 400],
-      ['constructor poisoning past a thousand records', 'PUT', '/data/payvora', `{"base_rev":0,"data":{"ls":{},"x":[{"constructor":{"prototype":{}}}${',{}'.repeat(1500)}]}}`, 400],
+      [
+        'an escaped prototype key deep in an upload',
+        'PUT',
+        '/data/payvora',
+        String.raw`{"base_rev":0,"data":{"ls":{},"x":[{"\u005f_proto__":{}}]}}`,
+        400,
+      ],
+      [
+        'constructor poisoning past a thousand records',
+        'PUT',
+        '/data/payvora',
+        `{"base_rev":0,"data":{"ls":{},"x":[{"constructor":{"prototype":{}}}${',{}'.repeat(1500)}]}}`,
+        400,
+      ],
       ['a number for the e-mail', 'POST', '/auth/login', { email: 5, password: 'x' }, 400],
       ['no password', 'POST', '/auth/register', { email: 'x@example.com' }, 400],
       ['an oversized sign-in', 'POST', '/auth/login', { email: 'a@b.c', password: big }, 413],
-      ['an upload over the limit', 'PUT', '/data/payvora', { base_rev: 0, data: { ls: { k: 'x'.repeat(4_300_000) } } }, 413],
+      [
+        'an upload over the limit',
+        'PUT',
+        '/data/payvora',
+        { base_rev: 0, data: { ls: { k: 'x'.repeat(4_300_000) } } },
+        413,
+      ],
       ['a text revision', 'PUT', '/data/payvora', { base_rev: '0', data: snapshot(1) }, 400],
       ['a fractional revision', 'PUT', '/data/payvora', { base_rev: 0.5, data: snapshot(1) }, 400],
       ['a huge revision', 'PUT', '/data/payvora', { base_rev: 1e300, data: snapshot(1) }, 400],
@@ -350,16 +565,52 @@ describe.each(storeKinds())('API on %s', (kind) => {
       ['an app id with quotes', 'GET', `/data/${encodeURIComponent("x' OR '1'='1")}`, undefined, 400],
       ['a NUL in a session id', 'DELETE', '/sessions/%00', undefined, 400],
       ['a broken escape in the path', 'GET', '/data/%E0%A4%A', undefined, 400],
-      ['a text version id with SQL', 'POST', `/data/payvora/versions/${encodeURIComponent('1 OR 1=1')}/restore`, { base_rev: 0 }, 404],
+      [
+        'a text version id with SQL',
+        'POST',
+        `/data/payvora/versions/${encodeURIComponent('1 OR 1=1')}/restore`,
+        { base_rev: 0 },
+        404,
+      ],
       ['an unknown mode', 'DELETE', '/me', { password: 'correct horse', mode: 'later' }, 400],
       ['a NUL in the name', 'PATCH', '/me', { name: 'a\u0000b' }, 400],
-      ['a NUL in the sign-in e-mail', 'POST', '/auth/login', { email: 'a\u0000@example.com', password: 'correct horse' }, 400],
+      [
+        'a NUL in the sign-in e-mail',
+        'POST',
+        '/auth/login',
+        { email: 'a\u0000@example.com', password: 'correct horse' },
+        400,
+      ],
       ['a NUL in the reset e-mail', 'POST', '/auth/forgot', { email: 'a\u0000@example.com' }, 400],
-      ['a NUL in a new account\'s e-mail', 'POST', '/auth/register', { email: 'new\u0000@example.com', password: 'correct horse' }, 400],
+      [
+        "a NUL in a new account's e-mail",
+        'POST',
+        '/auth/register',
+        { email: 'new\u0000@example.com', password: 'correct horse' },
+        400,
+      ],
       ['a NUL in the password', 'POST', '/auth/login', { email: 'a@example.com', password: 'correct\u0000horse' }, 400],
-      ['a NUL in the device label of an upload', 'PUT', '/data/payvora', { base_rev: 0, data: snapshot(1), device: 'Pixel\u0000' }, 400],
-      ['an upload nested 65 deep', 'PUT', '/data/payvora', `{"base_rev":0,"data":{"ls":{},"x":${'['.repeat(63)}${']'.repeat(63)}}}`, 400],
-      ['an upload of 100 001 values', 'PUT', '/data/payvora', `{"base_rev":0,"data":{"ls":{},"x":[${'0,'.repeat(100_000)}0]}}`, 400],
+      [
+        'a NUL in the device label of an upload',
+        'PUT',
+        '/data/payvora',
+        { base_rev: 0, data: snapshot(1), device: 'Pixel\u0000' },
+        400,
+      ],
+      [
+        'an upload nested 65 deep',
+        'PUT',
+        '/data/payvora',
+        `{"base_rev":0,"data":{"ls":{},"x":${'['.repeat(63)}${']'.repeat(63)}}}`,
+        400,
+      ],
+      [
+        'an upload of 100 001 values',
+        'PUT',
+        '/data/payvora',
+        `{"base_rev":0,"data":{"ls":{},"x":[${'0,'.repeat(100_000)}0]}}`,
+        400,
+      ],
       ['an unknown endpoint', 'GET', '/nothing/here', undefined, 404],
     ])('%s', async (_name, method, path, body, status) => {
       const r = await call(method, path, body, token);
@@ -368,7 +619,12 @@ describe.each(storeKinds())('API on %s', (kind) => {
     });
 
     it('refuses a body of another type', async () => {
-      const r = await suite.t.app.inject({ method: 'POST', url: '/api/v1/auth/login', headers: { 'content-type': 'application/xml' }, payload: '<a/>' });
+      const r = await suite.t.app.inject({
+        method: 'POST',
+        url: '/api/v1/auth/login',
+        headers: { 'content-type': 'application/xml' },
+        payload: '<a/>',
+      });
       expect(r.statusCode).toBe(415);
       expect(r.json().error).toEqual(expect.any(String));
     });
@@ -377,10 +633,17 @@ describe.each(storeKinds())('API on %s', (kind) => {
   it('never answers with a password hash, a token hash or a TOTP secret', async () => {
     const address = email();
     const seen: string[] = [];
-    const watch = async (...a: Parameters<typeof call>) => { const r = await call(...a); seen.push(r.raw); return r; };
-    const token = (await watch('POST', '/auth/register', { email: address, password: 'correct horse', client: 2 })).body.token;
+    const watch = async (...a: Parameters<typeof call>) => {
+      const r = await call(...a);
+      seen.push(r.raw);
+      return r;
+    };
+    const token = (await watch('POST', '/auth/register', { email: address, password: 'correct horse', client: 2 })).body
+      .token;
     const { secret, code } = await withTwoStep(address);
-    const second = (await watch('POST', '/auth/login', { email: address, password: 'correct horse', code: code(), client: 2 })).body.token;
+    const second = (
+      await watch('POST', '/auth/login', { email: address, password: 'correct horse', code: code(), client: 2 })
+    ).body.token;
     await watch('GET', '/me', undefined, token);
     await watch('PATCH', '/me', { name: 'N' }, second);
     await watch('DELETE', '/me', { password: 'correct horse', code: 'abcde23456', mode: 'grace' }, token);
@@ -397,13 +660,25 @@ describe.each(storeKinds())('API on %s', (kind) => {
   });
 
   it('lets any origin call the API without cookies', async () => {
-    const pre = await suite.t.app.inject({ method: 'OPTIONS', url: '/api/v1/data/payvora', headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'PUT', 'access-control-request-headers': 'authorization,content-type' } });
+    const pre = await suite.t.app.inject({
+      method: 'OPTIONS',
+      url: '/api/v1/data/payvora',
+      headers: {
+        origin: 'capacitor://localhost',
+        'access-control-request-method': 'PUT',
+        'access-control-request-headers': 'authorization,content-type',
+      },
+    });
     expect(pre.statusCode).toBe(204);
     expect(pre.headers['access-control-allow-origin']).toBe('*');
     expect(String(pre.headers['access-control-allow-methods'])).toContain('PUT');
     expect(String(pre.headers['access-control-allow-headers'])).toContain('authorization');
     expect(pre.headers['access-control-allow-credentials']).toBeUndefined();
-    const err = await suite.t.app.inject({ method: 'GET', url: '/api/v1/me', headers: { origin: 'https://elsewhere.example' } });
+    const err = await suite.t.app.inject({
+      method: 'GET',
+      url: '/api/v1/me',
+      headers: { origin: 'https://elsewhere.example' },
+    });
     expect([err.statusCode, err.headers['access-control-allow-origin']]).toEqual([401, '*']);
   });
 });

@@ -17,16 +17,39 @@ export const RESET_LIFETIME = 60 * 60 * 1000;
 const COLOR = /^#[0-9a-fA-F]{6}$/;
 export const MAX_NAME = 100;
 
-interface RegisterBody { name?: string; email: string; password: string; app?: string; device?: string; color?: string }
-interface LoginBody { email: string; password: string; code?: string; app?: string; device?: string }
-interface ForgotBody { email: string }
+interface RegisterBody {
+  name?: string;
+  email: string;
+  password: string;
+  app?: string;
+  device?: string;
+  color?: string;
+}
+interface LoginBody {
+  email: string;
+  password: string;
+  code?: string;
+  app?: string;
+  device?: string;
+}
+interface ForgotBody {
+  email: string;
+}
 
 const str = { type: 'string' } as const;
 const registerSchema = {
-  body: { type: 'object', required: ['email', 'password'], properties: { name: str, email: str, password: str, app: str, device: str, color: str } },
+  body: {
+    type: 'object',
+    required: ['email', 'password'],
+    properties: { name: str, email: str, password: str, app: str, device: str, color: str },
+  },
 } as const;
 const loginSchema = {
-  body: { type: 'object', required: ['email', 'password'], properties: { email: str, password: str, code: str, app: str, device: str } },
+  body: {
+    type: 'object',
+    required: ['email', 'password'],
+    properties: { email: str, password: str, code: str, app: str, device: str },
+  },
 } as const;
 const forgotSchema = { body: { type: 'object', required: ['email'], properties: { email: str } } } as const;
 
@@ -38,7 +61,14 @@ export function cleanName(name: string | undefined): string {
 }
 
 async function signedIn(ctx: Ctx, user: UserRow, request: FastifyRequest<{ Body: { app?: string; device?: string } }>) {
-  const s = await openSession(ctx.store, user, 'app', ctx.now(), cleanLabel(request.body.device), cleanLabel(request.body.app, 64));
+  const s = await openSession(
+    ctx.store,
+    user,
+    'app',
+    ctx.now(),
+    cleanLabel(request.body.device),
+    cleanLabel(request.body.app, 64),
+  );
   return { token: s.token, user: profileOf(user) };
 }
 
@@ -58,8 +88,18 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     const passwordHash = await hashPassword(b.password);
     if (await liveUserByEmail(ctx.store, email, now)) throw new ApiError(409, TEXT.emailTaken);
     const user: UserRow = {
-      id: newId(), email, name, passwordHash, color: COLOR.test(b.color ?? '') ? b.color! : '',
-      avatar: '', avatarArt: '', photoId: null, totpSecret: null, totpLastStep: null, deleteAt: null, createdAt: now,
+      id: newId(),
+      email,
+      name,
+      passwordHash,
+      color: COLOR.test(b.color ?? '') ? b.color! : '',
+      avatar: '',
+      avatarArt: '',
+      photoId: null,
+      totpSecret: null,
+      totpLastStep: null,
+      deleteAt: null,
+      createdAt: now,
     };
     // Two registrations of one address at once: the database lets exactly one in.
     if (!(await ctx.store.createUser(user))) throw new ApiError(409, TEXT.emailTaken);
@@ -69,7 +109,11 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post<{ Body: LoginBody }>('/auth/login', { schema: loginSchema }, async (request) => {
     const b = request.body;
-    const user = await passwordSignIn(ctx, { email: b.email, password: b.password, code: b.code, address: request.ip }, ctx.now());
+    const user = await passwordSignIn(
+      ctx,
+      { email: b.email, password: b.password, code: b.code, address: request.ip },
+      ctx.now(),
+    );
     return signedIn(ctx, user, request);
   });
 
@@ -85,15 +129,18 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
       await ctx.store.createResetToken(user.id, sha256(token), now + RESET_LIFETIME);
       const link = `${ctx.publicUrl}/reset?token=${token}`;
       // Not awaited: the answer takes as long for an unknown address as for a known one.
-      ctx.mailer.send({
-        to: user.email,
-        subject: 'Reset your Corvane password',
-        text: `Someone, hopefully you, asked to reset the password of the Corvane Account ${user.email}.\n\n`
-          + `Choose a new password here within the next hour:\n${link}\n\n`
-          + 'If you did not ask for this, ignore this message: your password stays as it is.',
-      }).catch((err: unknown) => {
-        request.log.warn({ reason: err instanceof Error ? err.message : 'unknown' }, 'reset mail not sent');
-      });
+      ctx.mailer
+        .send({
+          to: user.email,
+          subject: 'Reset your Corvane password',
+          text:
+            `Someone, hopefully you, asked to reset the password of the Corvane Account ${user.email}.\n\n` +
+            `Choose a new password here within the next hour:\n${link}\n\n` +
+            'If you did not ask for this, ignore this message: your password stays as it is.',
+        })
+        .catch((err: unknown) => {
+          request.log.warn({ reason: err instanceof Error ? err.message : 'unknown' }, 'reset mail not sent');
+        });
     }
     return { ok: true };
   });

@@ -7,8 +7,15 @@ import type { WriteResult } from '../store/types.ts';
 import { DATA_BODY, authOf, requireAuth } from './http.ts';
 import { topLevelValue } from './raw-json.ts';
 
-interface AppParams { app: string }
-interface PutBody { base_rev: number; data: { ls: Record<string, string> }; device?: string; force?: boolean }
+interface AppParams {
+  app: string;
+}
+interface PutBody {
+  base_rev: number;
+  data: { ls: Record<string, string> };
+  device?: string;
+  force?: boolean;
+}
 
 const appParam = { type: 'string', pattern: '^[A-Za-z0-9][A-Za-z0-9._-]{0,63}$' } as const;
 const rev = { type: 'integer', minimum: -1, maximum: Number.MAX_SAFE_INTEGER } as const;
@@ -21,14 +28,22 @@ const putSchema = {
     properties: {
       base_rev: rev,
       // A snapshot: a record whose `ls` maps storage keys to stored texts; its other fields travel unchanged.
-      data: { type: 'object', required: ['ls'], properties: { ls: { type: 'object', additionalProperties: { type: 'string' } } } },
+      data: {
+        type: 'object',
+        required: ['ls'],
+        properties: { ls: { type: 'object', additionalProperties: { type: 'string' } } },
+      },
       device: { type: 'string' },
       force: { type: 'boolean' },
     },
   },
 } as const;
 const restoreSchema = {
-  params: { type: 'object', required: ['app', 'id'], properties: { app: appParam, id: { type: 'string', maxLength: 20 } } },
+  params: {
+    type: 'object',
+    required: ['app', 'id'],
+    properties: { app: appParam, id: { type: 'string', maxLength: 20 } },
+  },
   body: { type: 'object', required: ['base_rev'], properties: { base_rev: rev } },
 } as const;
 
@@ -46,7 +61,10 @@ export function dataRoutes(app: FastifyInstance, ctx: Ctx): void {
   // Writes are checked for the token and counted against the account's allowance before their
   // body is read: an account in a loop costs the server a look-up per request, not a parse.
   const writes = {
-    onRequest: [requireAuth(ctx), async (request: FastifyRequest) => limit(ctx.store, RULES.uploadAccount, [authOf(request).user.id], ctx.now())],
+    onRequest: [
+      requireAuth(ctx),
+      async (request: FastifyRequest) => limit(ctx.store, RULES.uploadAccount, [authOf(request).user.id], ctx.now()),
+    ],
   };
 
   app.get<{ Params: AppParams }>('/data/:app', { ...auth, schema: appSchema }, async (request, reply) => {
@@ -59,32 +77,58 @@ export function dataRoutes(app: FastifyInstance, ctx: Ctx): void {
     return `{"rev":${c.rev},"updated_at":${c.updatedAt}${device},"data":${c.data}}`;
   });
 
-  app.put<{ Params: AppParams; Body: PutBody }>('/data/:app', { ...writes, schema: putSchema, bodyLimit: DATA_BODY }, async (request) => {
-    const { user } = authOf(request);
-    const b = request.body;
-    // The snapshot's own text from the body (it passed the parser and the schema above); serialising the
-    // parsed record again would cost more than the whole database write.
-    const data = (request.rawJson !== null ? topLevelValue(request.rawJson, 'data') : undefined) ?? JSON.stringify(b.data);
-    const r = await ctx.store.putCloud({
-      userId: user.id, app: request.params.app, baseRev: b.base_rev, data,
-      device: cleanLabel(b.device), force: b.force === true, now: ctx.now(), quota: ctx.quota,
-    });
-    return answer(r, TEXT.notFound);
-  });
+  app.put<{ Params: AppParams; Body: PutBody }>(
+    '/data/:app',
+    { ...writes, schema: putSchema, bodyLimit: DATA_BODY },
+    async (request) => {
+      const { user } = authOf(request);
+      const b = request.body;
+      // The snapshot's own text from the body (it passed the parser and the schema above); serialising the
+      // parsed record again would cost more than the whole database write.
+      const data =
+        (request.rawJson !== null ? topLevelValue(request.rawJson, 'data') : undefined) ?? JSON.stringify(b.data);
+      const r = await ctx.store.putCloud({
+        userId: user.id,
+        app: request.params.app,
+        baseRev: b.base_rev,
+        data,
+        device: cleanLabel(b.device),
+        force: b.force === true,
+        now: ctx.now(),
+        quota: ctx.quota,
+      });
+      return answer(r, TEXT.notFound);
+    },
+  );
 
   app.get<{ Params: AppParams }>('/data/:app/versions', { ...auth, schema: appSchema }, async (request) => {
     const { user } = authOf(request);
     const versions = await ctx.store.listVersions(user.id, request.params.app);
     return {
-      versions: versions.map((v) => ({ id: v.id, rev: v.rev, updated_at: v.updatedAt, reason: v.reason, ...(v.device ? { device: v.device } : {}) })),
+      versions: versions.map((v) => ({
+        id: v.id,
+        rev: v.rev,
+        updated_at: v.updatedAt,
+        reason: v.reason,
+        ...(v.device ? { device: v.device } : {}),
+      })),
     };
   });
 
-  app.post<{ Params: AppParams & { id: string }; Body: { base_rev: number } }>('/data/:app/versions/:id/restore', { ...writes, schema: restoreSchema }, async (request) => {
-    const { user } = authOf(request);
-    const r = await ctx.store.restoreVersion({
-      userId: user.id, app: request.params.app, versionId: request.params.id, baseRev: request.body.base_rev, now: ctx.now(), quota: ctx.quota,
-    });
-    return answer(r, TEXT.versionGone);
-  });
+  app.post<{ Params: AppParams & { id: string }; Body: { base_rev: number } }>(
+    '/data/:app/versions/:id/restore',
+    { ...writes, schema: restoreSchema },
+    async (request) => {
+      const { user } = authOf(request);
+      const r = await ctx.store.restoreVersion({
+        userId: user.id,
+        app: request.params.app,
+        versionId: request.params.id,
+        baseRev: request.body.base_rev,
+        now: ctx.now(),
+        quota: ctx.quota,
+      });
+      return answer(r, TEXT.versionGone);
+    },
+  );
 }

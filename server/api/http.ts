@@ -40,8 +40,10 @@ export function allowAnyOrigin(app: FastifyInstance): void {
 }
 
 // The texts a key "__proto__" or "constructor" can be written as, escapes included (as Fastify's own parser has them).
-const PROTO_KEY = /"(?:_|\\u005[Ff])(?:_|\\u005[Ff])(?:p|\\u0070)(?:r|\\u0072)(?:o|\\u006[Ff])(?:t|\\u0074)(?:o|\\u006[Ff])(?:_|\\u005[Ff])(?:_|\\u005[Ff])"\s*:/;
-const CTOR_KEY = /"(?:c|\\u0063)(?:o|\\u006[Ff])(?:n|\\u006[Ee])(?:s|\\u0073)(?:t|\\u0074)(?:r|\\u0072)(?:u|\\u0075)(?:c|\\u0063)(?:t|\\u0074)(?:o|\\u006[Ff])(?:r|\\u0072)"\s*:/;
+const PROTO_KEY =
+  /"(?:_|\\u005[Ff])(?:_|\\u005[Ff])(?:p|\\u0070)(?:r|\\u0072)(?:o|\\u006[Ff])(?:t|\\u0074)(?:o|\\u006[Ff])(?:_|\\u005[Ff])(?:_|\\u005[Ff])"\s*:/;
+const CTOR_KEY =
+  /"(?:c|\\u0063)(?:o|\\u006[Ff])(?:n|\\u006[Ee])(?:s|\\u0073)(?:t|\\u0074)(?:r|\\u0072)(?:u|\\u0075)(?:c|\\u0063)(?:t|\\u0074)(?:o|\\u006[Ff])(?:r|\\u0072)"\s*:/;
 /** Records walked before the walk asks the text instead whether any of them can be poisoned. */
 const WALK_FIRST = 1000;
 
@@ -72,10 +74,12 @@ export function parseJson(text: string): unknown {
   return value;
 }
 
-const poisoned = () => Object.assign(new SyntaxError('Object contains forbidden prototype property'), { statusCode: 400 });
+const poisoned = () =>
+  Object.assign(new SyntaxError('Object contains forbidden prototype property'), { statusCode: 400 });
 
 const tooLarge = () => Object.assign(new Error('Request body is too large'), { statusCode: 413 });
-const tooComplex = () => Object.assign(new SyntaxError('JSON nested too deep or holding too many values'), { statusCode: 400 });
+const tooComplex = () =>
+  Object.assign(new SyntaxError('JSON nested too deep or holding too many values'), { statusCode: 400 });
 
 /**
  * Reads a JSON body as it arrives, within the route's body limit, and counts its nesting and
@@ -84,7 +88,11 @@ const tooComplex = () => Object.assign(new SyntaxError('JSON nested too deep or 
  * body is refused at its first chunk past a limit, without reading the rest (Fastify closes the
  * connection after any parse error). Gives the body's text.
  */
-function readJson(request: FastifyRequest, payload: NodeJS.ReadableStream, done: (err: Error | null, text?: string) => void): void {
+function readJson(
+  request: FastifyRequest,
+  payload: NodeJS.ReadableStream,
+  done: (err: Error | null, text?: string) => void,
+): void {
   const limit = request.routeOptions.bodyLimit ?? SMALL_BODY;
   if (Number(request.headers['content-length']) > limit) {
     done(tooLarge());
@@ -108,7 +116,8 @@ function readJson(request: FastifyRequest, payload: NodeJS.ReadableStream, done:
   };
   const onEnd = () => {
     const declared = Number(request.headers['content-length']);
-    if (!Number.isNaN(declared) && declared !== length) stop(Object.assign(new Error('Content-Length does not match the body'), { statusCode: 400 }));
+    if (!Number.isNaN(declared) && declared !== length)
+      stop(Object.assign(new Error('Content-Length does not match the body'), { statusCode: 400 }));
     else stop(null, (chunks.length === 1 ? chunks[0] : Buffer.concat(chunks, length)).toString('utf8'));
   };
   const onError = (err: Error) => stop(Object.assign(err, { statusCode: 400 }));
@@ -120,41 +129,47 @@ function readJson(request: FastifyRequest, payload: NodeJS.ReadableStream, done:
 /** JSON bodies through `readJson` and `parseJson`; an empty body (the client sends one with a content type) counts as none. */
 export function jsonBodies(app: FastifyInstance): void {
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', (req, payload, done) => readJson(req, payload, (err, text) => {
-    if (err || text === undefined) {
-      done(err ?? tooLarge(), undefined);
-      return;
-    }
-    if (text.trim() === '') {
-      done(null, undefined);
-      return;
-    }
-    let value: unknown;
-    try {
-      value = parseJson(text);
-    } catch (e) {
-      done(Object.assign(e as Error, { statusCode: 400 }), undefined);
-      return;
-    }
-    // No text field may hold a NUL (PostgreSQL cannot store one); the snapshot is kept as sent.
-    if (hasNul(value, 'data')) {
-      done(Object.assign(new Error('NUL in a text field'), { statusCode: 400 }), undefined);
-      return;
-    }
-    req.rawJson = text;
-    done(null, value);
-  }));
+  app.addContentTypeParser('application/json', (req, payload, done) =>
+    readJson(req, payload, (err, text) => {
+      if (err || text === undefined) {
+        done(err ?? tooLarge(), undefined);
+        return;
+      }
+      if (text.trim() === '') {
+        done(null, undefined);
+        return;
+      }
+      let value: unknown;
+      try {
+        value = parseJson(text);
+      } catch (e) {
+        done(Object.assign(e as Error, { statusCode: 400 }), undefined);
+        return;
+      }
+      // No text field may hold a NUL (PostgreSQL cannot store one); the snapshot is kept as sent.
+      if (hasNul(value, 'data')) {
+        done(Object.assign(new Error('NUL in a text field'), { statusCode: 400 }), undefined);
+        return;
+      }
+      req.rawJson = text;
+      done(null, value);
+    }),
+  );
 }
 
 /** Every failure as `{ error }` with a text for the user; nothing internal leaks out. */
 export function jsonErrors(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError | ApiError, request: FastifyRequest, reply: FastifyReply) => {
     if (err instanceof ApiError) {
-      return reply.code(err.status).headers(err.headers).send({ error: err.message, ...err.extra });
+      return reply
+        .code(err.status)
+        .headers(err.headers)
+        .send({ error: err.message, ...err.extra });
     }
     if (err.validation) return reply.code(400).send({ error: TEXT.invalid });
     const status = err.statusCode ?? 500;
-    if (status === 413) return reply.code(413).send({ error: request.url.includes('/data/') ? TEXT.dataTooLarge : TEXT.tooLarge });
+    if (status === 413)
+      return reply.code(413).send({ error: request.url.includes('/data/') ? TEXT.dataTooLarge : TEXT.tooLarge });
     if (status >= 400 && status < 500) return reply.code(status).send({ error: TEXT.invalid });
     request.log.error({ err }, 'request failed');
     return reply.code(500).send({ error: TEXT.server });

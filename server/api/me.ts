@@ -11,17 +11,43 @@ import { authOf, requireAuth } from './http.ts';
 /** How long a deletion "in grace" waits. */
 export const GRACE_MS = 7 * 24 * 60 * 60 * 1000;
 
-interface PatchBody { name?: string; avatar?: string; avatar_art?: string; color?: string }
-interface DeleteBody { password: string; code?: string; mode: 'grace' | 'now' }
-interface PasswordBody { current: string; password: string }
+interface PatchBody {
+  name?: string;
+  avatar?: string;
+  avatar_art?: string;
+  color?: string;
+}
+interface DeleteBody {
+  password: string;
+  code?: string;
+  mode: 'grace' | 'now';
+}
+interface PasswordBody {
+  current: string;
+  password: string;
+}
 
 const str = { type: 'string' } as const;
-const patchSchema = { body: { type: 'object', properties: { name: str, avatar: str, avatar_art: str, color: str } } } as const;
-const deleteSchema = {
-  body: { type: 'object', required: ['password', 'mode'], properties: { password: str, code: str, mode: { type: 'string', enum: ['grace', 'now'] } } },
+const patchSchema = {
+  body: { type: 'object', properties: { name: str, avatar: str, avatar_art: str, color: str } },
 } as const;
-const passwordSchema = { body: { type: 'object', required: ['current', 'password'], properties: { current: str, password: str } } } as const;
-const sessionParams = { params: { type: 'object', required: ['id'], properties: { id: { type: 'string', pattern: '^[A-Za-z0-9_-]{1,64}$' } } } } as const;
+const deleteSchema = {
+  body: {
+    type: 'object',
+    required: ['password', 'mode'],
+    properties: { password: str, code: str, mode: { type: 'string', enum: ['grace', 'now'] } },
+  },
+} as const;
+const passwordSchema = {
+  body: { type: 'object', required: ['current', 'password'], properties: { current: str, password: str } },
+} as const;
+const sessionParams = {
+  params: {
+    type: 'object',
+    required: ['id'],
+    properties: { id: { type: 'string', pattern: '^[A-Za-z0-9_-]{1,64}$' } },
+  },
+} as const;
 
 /** Checks the fields of a profile edit; a field left out keeps its value. */
 function profileFields(b: PatchBody): ProfileFields {
@@ -30,7 +56,8 @@ function profileFields(b: PatchBody): ProfileFields {
   if (b.avatar !== undefined) {
     // One emoji, possibly a sequence joined by zero-width joiners; never control characters.
     // eslint-disable-next-line no-control-regex
-    if (b.avatar.length > 32 || /[\u0000-\u001f\u007f-\u009f]/.test(b.avatar)) throw new ApiError(400, TEXT.avatarInvalid);
+    if (b.avatar.length > 32 || /[\u0000-\u001f\u007f-\u009f]/.test(b.avatar))
+      throw new ApiError(400, TEXT.avatarInvalid);
     f.avatar = b.avatar.trim();
   }
   if (b.avatar_art !== undefined) {
@@ -50,7 +77,10 @@ export function meRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/me', auth, async (request) => {
     const { user, session } = authOf(request);
-    const [apps, sessions] = await Promise.all([ctx.store.listApps(user.id), ctx.store.listSessions(user.id, 'app', ctx.now())]);
+    const [apps, sessions] = await Promise.all([
+      ctx.store.listApps(user.id),
+      ctx.store.listSessions(user.id, 'app', ctx.now()),
+    ]);
     return {
       user: profileOf(user),
       apps: apps.map((a) => ({ app: a.app, updated_at: a.updatedAt, ...(a.device ? { device: a.device } : {}) })),

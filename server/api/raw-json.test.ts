@@ -6,7 +6,11 @@ describe('topLevelValue', () => {
   it.each([
     ['a record', '{"base_rev":1,"data":{"ls":{"k":"v"}},"force":false}', '{"ls":{"k":"v"}}'],
     ['whitespace around it', '{ "data" :\n\t{ "a" : [1, 2] } ,"x":1}', '{ "a" : [1, 2] }'],
-    ['quotes and backslashes in strings', String.raw`{"data":{"s":"a\"}{\\","t":"\\\\"},"z":"}"}`, String.raw`{"s":"a\"}{\\","t":"\\\\"}`],
+    [
+      'quotes and backslashes in strings',
+      String.raw`{"data":{"s":"a\"}{\\","t":"\\\\"},"z":"}"}`,
+      String.raw`{"s":"a\"}{\\","t":"\\\\"}`,
+    ],
     ['an escaped key name', String.raw`{"\u0064ata":{"a":1}}`, '{"a":1}'],
     ['the last of two', '{"data":{"a":1},"data":{"b":2}}', '{"b":2}'],
     ['a scalar', '{"data":12.5e3,"x":null}', '12.5e3'],
@@ -17,11 +21,13 @@ describe('topLevelValue', () => {
   });
 
   it('gives text that parses to the same value as JSON.parse, for any record', () => {
-    fc.assert(fc.property(fc.dictionary(fc.string(), fc.jsonValue()), fc.jsonValue(), fc.boolean(), (rest, data, pretty) => {
-      const text = JSON.stringify({ ...rest, data }, null, pretty ? 2 : undefined);
-      const want = (JSON.parse(text) as { data: unknown }).data;
-      expect(JSON.parse(topLevelValue(text, 'data')!)).toEqual(want);
-    }));
+    fc.assert(
+      fc.property(fc.dictionary(fc.string(), fc.jsonValue()), fc.jsonValue(), fc.boolean(), (rest, data, pretty) => {
+        const text = JSON.stringify({ ...rest, data }, null, pretty ? 2 : undefined);
+        const want = (JSON.parse(text) as { data: unknown }).data;
+        expect(JSON.parse(topLevelValue(text, 'data')!)).toEqual(want);
+      }),
+    );
   });
 });
 
@@ -30,7 +36,11 @@ describe('withinShape', () => {
     ['a snapshot', '{"base_rev":3,"data":{"v":1,"ls":{"k":"[[[[,,,,"},"at":1},"force":false}', true],
     ['nesting at the limit', `${'['.repeat(MAX_DEPTH)}${']'.repeat(MAX_DEPTH)}`, true],
     ['one level deeper', `${'['.repeat(MAX_DEPTH + 1)}${']'.repeat(MAX_DEPTH + 1)}`, false],
-    ['deep nesting after long siblings', `[${'[],'.repeat(10)}${'['.repeat(MAX_DEPTH)}${']'.repeat(MAX_DEPTH)}]`, false],
+    [
+      'deep nesting after long siblings',
+      `[${'[],'.repeat(10)}${'['.repeat(MAX_DEPTH)}${']'.repeat(MAX_DEPTH)}]`,
+      false,
+    ],
     ['values at the limit', `[${'0,'.repeat(MAX_VALUES - 1)}0]`, true],
     ['one value more', `[${'0,'.repeat(MAX_VALUES)}0]`, false],
     ['brackets and commas inside strings', `["${'[,'.repeat(MAX_VALUES)}", "\\"]`, true],
@@ -42,18 +52,25 @@ describe('withinShape', () => {
 
 describe('ShapeScanner', () => {
   it('gives the same verdict however the text is cut into chunks', () => {
-    fc.assert(fc.property(fc.jsonValue({ maxDepth: 6 }), fc.array(fc.nat(), { maxLength: 6 }), fc.integer({ min: 1, max: 6 }), (value, cuts, maxDepth) => {
-      const bytes = Buffer.from(JSON.stringify(value));
-      const whole = new ShapeScanner(maxDepth, 50).feed(bytes);
-      const points = [...new Set(cuts.map((c) => c % (bytes.length + 1)))].sort((a, b) => a - b);
-      const scanner = new ShapeScanner(maxDepth, 50);
-      let ok = true;
-      let from = 0;
-      for (const to of [...points, bytes.length]) {
-        ok = scanner.feed(bytes.subarray(from, to)) && ok;
-        from = to;
-      }
-      expect(ok).toBe(whole);
-    }));
+    fc.assert(
+      fc.property(
+        fc.jsonValue({ maxDepth: 6 }),
+        fc.array(fc.nat(), { maxLength: 6 }),
+        fc.integer({ min: 1, max: 6 }),
+        (value, cuts, maxDepth) => {
+          const bytes = Buffer.from(JSON.stringify(value));
+          const whole = new ShapeScanner(maxDepth, 50).feed(bytes);
+          const points = [...new Set(cuts.map((c) => c % (bytes.length + 1)))].sort((a, b) => a - b);
+          const scanner = new ShapeScanner(maxDepth, 50);
+          let ok = true;
+          let from = 0;
+          for (const to of [...points, bytes.length]) {
+            ok = scanner.feed(bytes.subarray(from, to)) && ok;
+            from = to;
+          }
+          expect(ok).toBe(whole);
+        },
+      ),
+    );
   });
 });

@@ -45,7 +45,11 @@ function valueEndAt(s: string, i: number): number {
   if (c !== 0x7b && c !== 0x5b) {
     // A number, true, false or null: up to the next delimiter.
     let j = i;
-    for (let d = s.charCodeAt(j); j < s.length && d !== 0x2c && d !== 0x7d && d !== 0x5d && d !== 0x20 && d !== 0x0a && d !== 0x0d && d !== 0x09; d = s.charCodeAt(++j));
+    for (
+      let d = s.charCodeAt(j);
+      j < s.length && d !== 0x2c && d !== 0x7d && d !== 0x5d && d !== 0x20 && d !== 0x0a && d !== 0x0d && d !== 0x09;
+      d = s.charCodeAt(++j)
+    );
     return j;
   }
   let depth = 0;
@@ -85,7 +89,10 @@ export class ShapeScanner {
   /** The last chunk ended on the backslash of an escape. */
   private escaped = false;
 
-  constructor(private readonly maxDepth = MAX_DEPTH, private readonly maxValues = MAX_VALUES) {}
+  constructor(
+    private readonly maxDepth = MAX_DEPTH,
+    private readonly maxValues = MAX_VALUES,
+  ) {}
 
   /** Takes the next chunk; false once the text nests too deep or holds too many values. */
   feed(b: Uint8Array): boolean {

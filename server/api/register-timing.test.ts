@@ -15,7 +15,13 @@ describe('registration', () => {
     await register(suite.t.call, 'taken@example.com');
     const hashed = vi.mocked(passwords.hashPassword);
     hashed.mockClear();
-    const r = await suite.t.call('POST', '/auth/register', { email: 'taken@example.com', password: 'another password', client: 2 }, undefined, '10.1.2.3');
+    const r = await suite.t.call(
+      'POST',
+      '/auth/register',
+      { email: 'taken@example.com', password: 'another password', client: 2 },
+      undefined,
+      '10.1.2.3',
+    );
     expect(r.status).toBe(409);
     expect(hashed).toHaveBeenCalledTimes(1);
   });

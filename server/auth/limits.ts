@@ -71,7 +71,8 @@ export async function limit(store: Store, rule: Rule, parts: string[], now: numb
 }
 
 /** Forgets the attempts counted under `rule` for `parts` (after a success). */
-export const forgive = (store: Store, rule: Rule, parts: string[]): Promise<void> => store.clearHits(keyOf(rule, parts));
+export const forgive = (store: Store, rule: Rule, parts: string[]): Promise<void> =>
+  store.clearHits(keyOf(rule, parts));
 
 /** Remembers that `address` signed in to the account. */
 export async function markKnown(store: Store, userId: string, address: string, now: number): Promise<void> {
@@ -91,7 +92,14 @@ export const isKnown = async (store: Store, userId: string, address: string, now
  * address has not signed in to it before (or there is no such account, `userId` null). So
  * strangers using up the account-wide allowance never lock out the owner at a known address.
  */
-export async function limitAttempt(store: Store, rules: AccountRules, key: string, userId: string | null, address: string, now: number): Promise<void> {
+export async function limitAttempt(
+  store: Store,
+  rules: AccountRules,
+  key: string,
+  userId: string | null,
+  address: string,
+  now: number,
+): Promise<void> {
   await limit(store, rules.pair, [key, address], now);
   if (userId === null || !(await isKnown(store, userId, address, now))) await limit(store, rules.account, [key], now);
 }

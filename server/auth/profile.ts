@@ -17,7 +17,13 @@ export const photoPath = (photoId: string): string => `/photos/${photoId}`;
 
 /** Builds the `UserProfile` field by field, so nothing else of the row can leave the server. */
 export function profileOf(u: UserRow): UserProfile {
-  const p: UserProfile = { name: u.name, email: u.email, avatar: u.avatar, avatar_art: u.avatarArt, twofa: u.totpSecret !== null };
+  const p: UserProfile = {
+    name: u.name,
+    email: u.email,
+    avatar: u.avatar,
+    avatar_art: u.avatarArt,
+    twofa: u.totpSecret !== null,
+  };
   if (u.color) p.color = u.color;
   if (u.photoId) p.photo = photoPath(u.photoId);
   if (u.deleteAt !== null) p.delete_at = u.deleteAt;
@@ -31,4 +37,5 @@ export function profileOf(u: UserRow): UserProfile {
 export const normalizeEmail = (email: string): string => email.trim().normalize('NFC').toLowerCase().normalize('NFC');
 
 /** A plausible address: one "@", no blanks or control characters, a dot in the domain, at most 254 characters. */
-export const validEmail = (email: string): boolean => email.length <= 254 && /^[^\s@\p{Cc}]+@[^\s@\p{Cc}]+\.[^\s@\p{Cc}]+$/u.test(email);
+export const validEmail = (email: string): boolean =>
+  email.length <= 254 && /^[^\s@\p{Cc}]+@[^\s@\p{Cc}]+\.[^\s@\p{Cc}]+$/u.test(email);

@@ -21,7 +21,14 @@ describe('secretBox', () => {
   it.each([
     ['a clear secret', secret],
     ['an unknown version', `v2:${box.seal('a', secret).slice(3)}`],
-    ['a flipped bit', (() => { const b = Buffer.from(box.seal('a', secret).slice(3), 'base64url'); b[20] ^= 1; return `v1:${b.toString('base64url')}`; })()],
+    [
+      'a flipped bit',
+      (() => {
+        const b = Buffer.from(box.seal('a', secret).slice(3), 'base64url');
+        b[20] ^= 1;
+        return `v1:${b.toString('base64url')}`;
+      })(),
+    ],
     ['a cut value', box.seal('a', secret).slice(0, 30)],
     ['nothing after the version', 'v1:'],
     ['stray characters', 'v1:!!!!'],

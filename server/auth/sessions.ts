@@ -21,19 +21,41 @@ export function cleanLabel(text: unknown, max = 120): string {
 }
 
 /** Opens a session; the token is handed out once and only its hash is stored. */
-export async function openSession(store: Store, user: UserRow, kind: SessionKind, now: number, device = '', app = ''): Promise<{ token: string; id: string }> {
+export async function openSession(
+  store: Store,
+  user: UserRow,
+  kind: SessionKind,
+  now: number,
+  device = '',
+  app = '',
+): Promise<{ token: string; id: string }> {
   const token = newToken();
   const id = newId();
-  await store.createSession({ id, userId: user.id, tokenHash: sha256(token), kind, device, app, now, expiresAt: now + LIFETIME[kind].ms });
+  await store.createSession({
+    id,
+    userId: user.id,
+    tokenHash: sha256(token),
+    kind,
+    device,
+    app,
+    now,
+    expiresAt: now + LIFETIME[kind].ms,
+  });
   return { token, id };
 }
 
 /** The live session of a token among `kinds`, with its account; refreshes an app session's idle expiry. */
-export async function findSession(store: Store, token: string, kinds: readonly SessionKind[], now: number): Promise<{ session: SessionRow; user: UserRow } | null> {
+export async function findSession(
+  store: Store,
+  token: string,
+  kinds: readonly SessionKind[],
+  now: number,
+): Promise<{ session: SessionRow; user: UserRow } | null> {
   if (!token || token.length > 200) return null;
   const found = await store.sessionByToken(sha256(token), now);
   if (!found || !kinds.includes(found.session.kind)) return null;
   const life = LIFETIME[found.session.kind];
-  if (life.idle && now - found.session.lastUsed >= TOUCH_GAP) await store.touchSession(found.session.id, now, now + life.ms, TOUCH_GAP);
+  if (life.idle && now - found.session.lastUsed >= TOUCH_GAP)
+    await store.touchSession(found.session.id, now, now + life.ms, TOUCH_GAP);
   return found;
 }

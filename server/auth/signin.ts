@@ -24,7 +24,14 @@ export async function liveUserByEmail(store: Store, email: string, now: number):
  * signed-in account as 403 (a 401 there would sign the client out). A stored secret that does not
  * open (another key, another account's value) refuses every TOTP code like a wrong one.
  */
-export async function checkCode(ctx: Pick<Ctx, 'store' | 'secrets'>, user: UserRow, code: string, address: string, now: number, signIn = true): Promise<void> {
+export async function checkCode(
+  ctx: Pick<Ctx, 'store' | 'secrets'>,
+  user: UserRow,
+  code: string,
+  address: string,
+  now: number,
+  signIn = true,
+): Promise<void> {
   const store = ctx.store;
   await limit(store, RULES.codeAddress, [address], now);
   await limitAttempt(store, CODE, user.id, user.id, address, now);
@@ -48,7 +55,13 @@ export async function checkCode(ctx: Pick<Ctx, 'store' | 'secrets'>, user: UserR
  * The account of that e-mail and password, within the sign-in limits. Unknown e-mail and wrong
  * password give the same answer in about the same time.
  */
-export async function checkPassword(store: Store, email: string, password: string, address: string, now: number): Promise<UserRow> {
+export async function checkPassword(
+  store: Store,
+  email: string,
+  password: string,
+  address: string,
+  now: number,
+): Promise<UserRow> {
   const e = normalizeEmail(email);
   await limit(store, RULES.loginAddress, [address], now);
   const user = await liveUserByEmail(store, e, now);
@@ -66,10 +79,17 @@ export async function checkPassword(store: Store, email: string, password: strin
  * address as the owner's, brings an old hash up to today's parameters, and keeps an account that
  * was to be deleted (signing in during the grace period is how the user changes their mind).
  */
-export async function finishSignIn(store: Store, user: UserRow, address: string, now: number, password?: string): Promise<UserRow> {
+export async function finishSignIn(
+  store: Store,
+  user: UserRow,
+  address: string,
+  now: number,
+  password?: string,
+): Promise<UserRow> {
   await forgive(store, RULES.loginPair, [user.email, address]);
   await markKnown(store, user.id, address, now);
-  if (password !== undefined && needsRehash(user.passwordHash)) await store.setPassword(user.id, await hashPassword(password));
+  if (password !== undefined && needsRehash(user.passwordHash))
+    await store.setPassword(user.id, await hashPassword(password));
   if (user.deleteAt !== null) {
     await store.setDeleteAt(user.id, null);
     return { ...user, deleteAt: null };
@@ -78,7 +98,11 @@ export async function finishSignIn(store: Store, user: UserRow, address: string,
 }
 
 /** Signs in with e-mail and password, plus the code when two-step verification is on. */
-export async function passwordSignIn(ctx: Pick<Ctx, 'store' | 'secrets'>, input: { email: string; password: string; code?: string | undefined; address: string }, now: number): Promise<UserRow> {
+export async function passwordSignIn(
+  ctx: Pick<Ctx, 'store' | 'secrets'>,
+  input: { email: string; password: string; code?: string | undefined; address: string },
+  now: number,
+): Promise<UserRow> {
   const user = await checkPassword(ctx.store, input.email, input.password, input.address, now);
   if (user.totpSecret) {
     if (!input.code?.trim()) throw new ApiError(401, TEXT.codeNeeded, { twofa_required: true });
@@ -91,7 +115,14 @@ export async function passwordSignIn(ctx: Pick<Ctx, 'store' | 'secrets'>, input:
  * Re-checks the password of a signed-in account, limited like a sign-in: a stolen token used
  * from elsewhere cannot use up the owner's attempts at their own address.
  */
-export async function confirmPassword(store: Store, user: UserRow, password: string, address: string, now: number, wrong: string = TEXT.passwordWrong): Promise<void> {
+export async function confirmPassword(
+  store: Store,
+  user: UserRow,
+  password: string,
+  address: string,
+  now: number,
+  wrong: string = TEXT.passwordWrong,
+): Promise<void> {
   await limitAttempt(store, REAUTH, user.id, user.id, address, now);
   if (!(await verifyPassword(user.passwordHash, password))) throw new ApiError(403, wrong);
   await forgiveAttempts(store, REAUTH, user.id, address);

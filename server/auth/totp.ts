@@ -58,7 +58,8 @@ export const STEP_SECONDS = 30;
 export const stepAt = (ms: number): number => Math.floor(ms / 1000 / STEP_SECONDS);
 
 /** TOTP (RFC 6238) at time `ms`. */
-export const totpAt = (key: Buffer, ms: number, digits = 6, algorithm: TotpAlgorithm = 'sha1'): string => hotp(key, stepAt(ms), digits, algorithm);
+export const totpAt = (key: Buffer, ms: number, digits = 6, algorithm: TotpAlgorithm = 'sha1'): string =>
+  hotp(key, stepAt(ms), digits, algorithm);
 
 /**
  * The time step whose 6-digit code equals `code`, looking one step either side of now for clock

@@ -40,7 +40,10 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   /** Makes and stores ten new backup codes, and shows them once. */
   const issueCodes = async (reply: FastifyReply, user: UserRow, first: boolean) => {
     const codes = newBackupCodes();
-    await ctx.store.replaceBackupCodes(user.id, codes.map((c) => backupCodeHash(user.id, normalizeBackupCode(c)!)));
+    await ctx.store.replaceBackupCodes(
+      user.id,
+      codes.map((c) => backupCodeHash(user.id, normalizeBackupCode(c)!)),
+    );
     return sendPage(reply, 200, codesPage(codes, first));
   };
   const setup = (user: UserRow, secret: string, error?: string) =>
@@ -56,24 +59,34 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     return sendPage(reply, 200, accountPage(s.user, await codesLeft(s.user), ok ? { section, ok } : {}));
   });
 
-  app.post<{ Body: { email: string; password: string } }>('/account/login', { schema: form(['email', 'password']) }, async (request, reply) => {
-    const { email, password } = request.body;
-    const now = ctx.now();
-    let user: UserRow;
-    try {
-      user = await checkPassword(ctx.store, email, password, request.ip, now);
-    } catch (e) {
-      if (!(e instanceof ApiError)) throw e;
-      return sendPage(reply, e.status, signInPage(e.message, email));
-    }
-    await endPortalSession(ctx, request, reply);
-    if (user.totpSecret) {
-      await startPortalSession(ctx, request, reply, user, 'portal-2fa');
-      return sendPage(reply, 200, codePage());
-    }
-    await startPortalSession(ctx, request, reply, await finishSignIn(ctx.store, user, request.ip, now, password), 'portal');
-    return reply.redirect('/account', 303);
-  });
+  app.post<{ Body: { email: string; password: string } }>(
+    '/account/login',
+    { schema: form(['email', 'password']) },
+    async (request, reply) => {
+      const { email, password } = request.body;
+      const now = ctx.now();
+      let user: UserRow;
+      try {
+        user = await checkPassword(ctx.store, email, password, request.ip, now);
+      } catch (e) {
+        if (!(e instanceof ApiError)) throw e;
+        return sendPage(reply, e.status, signInPage(e.message, email));
+      }
+      await endPortalSession(ctx, request, reply);
+      if (user.totpSecret) {
+        await startPortalSession(ctx, request, reply, user, 'portal-2fa');
+        return sendPage(reply, 200, codePage());
+      }
+      await startPortalSession(
+        ctx,
+        request,
+        reply,
+        await finishSignIn(ctx.store, user, request.ip, now, password),
+        'portal',
+      );
+      return reply.redirect('/account', 303);
+    },
+  );
 
   app.post<{ Body: { code: string } }>('/account/login/code', { schema: form(['code']) }, async (request, reply) => {
     const pending = await portalSession(ctx, request, ['portal-2fa']);
@@ -86,7 +99,13 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       return sendPage(reply, e.status, codePage(e.message));
     }
     await ctx.store.deleteSession(pending.user.id, pending.session.id);
-    await startPortalSession(ctx, request, reply, await finishSignIn(ctx.store, pending.user, request.ip, now), 'portal');
+    await startPortalSession(
+      ctx,
+      request,
+      reply,
+      await finishSignIn(ctx.store, pending.user, request.ip, now),
+      'portal',
+    );
     return reply.redirect('/account', 303);
   });
 
@@ -115,7 +134,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       bytes = part ? await part.toBuffer() : null;
     } catch (e) {
       const code = (e as { code?: string }).code;
-      if (code === 'FST_REQ_FILE_TOO_LARGE') return failIn(reply, s, 'profile', new ApiError(413, 'That photo is larger than 300 KB.'));
+      if (code === 'FST_REQ_FILE_TOO_LARGE')
+        return failIn(reply, s, 'profile', new ApiError(413, 'That photo is larger than 300 KB.'));
       return failIn(reply, s, 'profile', new ApiError(400, 'Choose a photo to upload.'));
     }
     if (!bytes?.length) return failIn(reply, s, 'profile', new ApiError(400, 'Choose a photo to upload.'));
@@ -133,20 +153,24 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     return reply.redirect('/account?done=photo-removed#profile', 303);
   });
 
-  app.post<{ Body: { password: string } }>('/account/2fa/start', { schema: form(['password']) }, async (request, reply) => {
-    const s = await signed(request, reply);
-    if (!s) return reply;
-    if (s.user.totpSecret) return reply.redirect('/account#security', 303);
-    try {
-      await confirmPassword(ctx.store, s.user, request.body.password, request.ip, ctx.now());
-    } catch (e) {
-      return failIn(reply, s, 'security', e);
-    }
-    // Kept, sealed, with this portal session until a code confirms it; only then does it become the account's.
-    const secret = newTotpSecret();
-    await ctx.store.setPendingSecret(s.session.id, ctx.secrets.seal(s.user.id, secret));
-    return sendPage(reply, 200, setup(s.user, secret));
-  });
+  app.post<{ Body: { password: string } }>(
+    '/account/2fa/start',
+    { schema: form(['password']) },
+    async (request, reply) => {
+      const s = await signed(request, reply);
+      if (!s) return reply;
+      if (s.user.totpSecret) return reply.redirect('/account#security', 303);
+      try {
+        await confirmPassword(ctx.store, s.user, request.body.password, request.ip, ctx.now());
+      } catch (e) {
+        return failIn(reply, s, 'security', e);
+      }
+      // Kept, sealed, with this portal session until a code confirms it; only then does it become the account's.
+      const secret = newTotpSecret();
+      await ctx.store.setPendingSecret(s.session.id, ctx.secrets.seal(s.user.id, secret));
+      return sendPage(reply, 200, setup(s.user, secret));
+    },
+  );
 
   app.post<{ Body: { code: string } }>('/account/2fa/confirm', { schema: form(['code']) }, async (request, reply) => {
     const s = await signed(request, reply);
@@ -170,27 +194,35 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     return issueCodes(reply, s.user, true);
   });
 
-  app.post<{ Body: { password: string } }>('/account/2fa/disable', { schema: form(['password']) }, async (request, reply) => {
-    const s = await signed(request, reply);
-    if (!s) return reply;
-    try {
-      await confirmPassword(ctx.store, s.user, request.body.password, request.ip, ctx.now());
-    } catch (e) {
-      return failIn(reply, s, 'security', e);
-    }
-    await ctx.store.disableTotp(s.user.id);
-    return reply.redirect('/account?done=twofa-off#security', 303);
-  });
+  app.post<{ Body: { password: string } }>(
+    '/account/2fa/disable',
+    { schema: form(['password']) },
+    async (request, reply) => {
+      const s = await signed(request, reply);
+      if (!s) return reply;
+      try {
+        await confirmPassword(ctx.store, s.user, request.body.password, request.ip, ctx.now());
+      } catch (e) {
+        return failIn(reply, s, 'security', e);
+      }
+      await ctx.store.disableTotp(s.user.id);
+      return reply.redirect('/account?done=twofa-off#security', 303);
+    },
+  );
 
-  app.post<{ Body: { password: string } }>('/account/2fa/codes', { schema: form(['password']) }, async (request, reply) => {
-    const s = await signed(request, reply);
-    if (!s) return reply;
-    if (!s.user.totpSecret) return reply.redirect('/account#security', 303);
-    try {
-      await confirmPassword(ctx.store, s.user, request.body.password, request.ip, ctx.now());
-    } catch (e) {
-      return failIn(reply, s, 'security', e);
-    }
-    return issueCodes(reply, s.user, false);
-  });
+  app.post<{ Body: { password: string } }>(
+    '/account/2fa/codes',
+    { schema: form(['password']) },
+    async (request, reply) => {
+      const s = await signed(request, reply);
+      if (!s) return reply;
+      if (!s.user.totpSecret) return reply.redirect('/account#security', 303);
+      try {
+        await confirmPassword(ctx.store, s.user, request.body.password, request.ip, ctx.now());
+      } catch (e) {
+        return failIn(reply, s, 'security', e);
+      }
+      return issueCodes(reply, s.user, false);
+    },
+  );
 }

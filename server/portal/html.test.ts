@@ -4,8 +4,9 @@ import { html, raw } from './html.ts';
 describe('html', () => {
   it('escapes text, keeps its own markup and raw markup, and joins lists', () => {
     const inner = html`<b>${'<i>'}</b>`;
-    expect(html`<p title="${'"x"'}">${inner}${raw('<hr>')}${['a', html`<br>`]}${null}${false}${3}</p>`.markup)
-      .toBe('<p title="&quot;x&quot;"><b>&lt;i&gt;</b><hr>a<br>3</p>');
+    expect(html`<p title="${'"x"'}">${inner}${raw('<hr>')}${['a', html`<br>`]}${null}${false}${3}</p>`.markup).toBe(
+      '<p title="&quot;x&quot;"><b>&lt;i&gt;</b><hr>a<br>3</p>',
+    );
   });
 
   it('never lets a record that only looks like markup through', () => {

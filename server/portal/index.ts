@@ -21,13 +21,29 @@ export function portalPlugin(ctx: Ctx) {
     // A form post from another site's page is refused before its body is read.
     app.addHook('onRequest', async (request, reply) => {
       if (request.method === 'POST' && !sameOrigin(ctx, request)) {
-        return sendPage(reply, 403, messagePage('Not Allowed', 'This form was sent from another site, so it was refused. Open the account page and try again.', { href: '/account', label: 'Open the account page' }));
+        return sendPage(
+          reply,
+          403,
+          messagePage(
+            'Not Allowed',
+            'This form was sent from another site, so it was refused. Open the account page and try again.',
+            { href: '/account', label: 'Open the account page' },
+          ),
+        );
       }
       return undefined;
     });
     // No form field may hold a NUL: PostgreSQL cannot store one, and no field needs it.
     app.addHook('preValidation', async (request, reply) => {
-      if (hasNul(request.body)) return sendPage(reply, 400, messagePage('Something Went Wrong', 'That form was not filled in as expected. Please try again.', { href: '/account', label: 'Back to the account page' }));
+      if (hasNul(request.body))
+        return sendPage(
+          reply,
+          400,
+          messagePage('Something Went Wrong', 'That form was not filled in as expected. Please try again.', {
+            href: '/account',
+            label: 'Back to the account page',
+          }),
+        );
       return undefined;
     });
     app.addHook('onSend', async (_request, reply) => {
@@ -42,8 +58,17 @@ export function portalPlugin(ctx: Ctx) {
     app.setErrorHandler((err: FastifyError, request, reply) => {
       const status = err.statusCode ?? 500;
       if (status >= 500) request.log.error({ err }, 'portal request failed');
-      const text = status === 413 ? 'That is too large to send.' : status < 500 ? 'That form was not filled in as expected. Please try again.' : 'Something went wrong on the server. Please try again.';
-      return sendPage(reply, status >= 400 && status < 600 ? status : 500, messagePage('Something Went Wrong', text, { href: '/account', label: 'Back to the account page' }));
+      const text =
+        status === 413
+          ? 'That is too large to send.'
+          : status < 500
+            ? 'That form was not filled in as expected. Please try again.'
+            : 'Something went wrong on the server. Please try again.';
+      return sendPage(
+        reply,
+        status >= 400 && status < 600 ? status : 500,
+        messagePage('Something Went Wrong', text, { href: '/account', label: 'Back to the account page' }),
+      );
     });
 
     accountRoutes(app, ctx);

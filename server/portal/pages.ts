@@ -4,18 +4,23 @@ import type { UserRow } from '../store/types.ts';
 import { html, page, raw, type Html } from './html.ts';
 
 /** Sends a portal page. */
-export const sendPage = (reply: FastifyReply, status: number, markup: string): FastifyReply => reply.code(status).type('text/html; charset=utf-8').send(markup);
+export const sendPage = (reply: FastifyReply, status: number, markup: string): FastifyReply =>
+  reply.code(status).type('text/html; charset=utf-8').send(markup);
 
 // The portal's pages. Every value from the account or the request goes through `html`, which escapes it.
 
-const note = (error?: string, ok?: string): Html => html`${error ? html`<p class="err" role="alert">${error}</p>` : ''}${ok ? html`<p class="ok" role="status">${ok}</p>` : ''}`;
+const note = (error?: string, ok?: string): Html =>
+  html`${error ? html`<p class="err" role="alert">${error}</p>` : ''}${ok ? html`<p class="ok" role="status">${ok}</p>` : ''}`;
 
 /** A password field for re-checks, with the account's e-mail beside it (hidden) so password managers know which entry to fill. */
 const passwordField = (email: string, id = 'pw', label = 'Password'): Html =>
   html`<input type="email" name="username" autocomplete="username" value="${email}" hidden><label for="${id}">${label}</label><input id="${id}" type="password" name="password" autocomplete="current-password" required>`;
 
 /** The sign-in form. */
-export const signInPage = (error?: string, email = ''): string => page('Sign In', html`
+export const signInPage = (error?: string, email = ''): string =>
+  page(
+    'Sign In',
+    html`
 <h1>Corvane Account</h1>
 <div class="card">
 <h2>Sign in</h2>
@@ -26,10 +31,14 @@ ${note(error)}
 <button type="submit">Sign In</button>
 </form>
 <p class="dim">Forgot your password? Use "Forgot password?" in the app's sign-in screen to get a reset link.</p>
-</div>`);
+</div>`,
+  );
 
 /** The second step of a portal sign-in. */
-export const codePage = (error?: string): string => page('Two-Step Verification', html`
+export const codePage = (error?: string): string =>
+  page(
+    'Two-Step Verification',
+    html`
 <h1>Two-Step Verification</h1>
 <div class="card">
 ${note(error)}
@@ -38,7 +47,8 @@ ${note(error)}
 <label for="code">Code</label><input id="code" type="text" name="code" inputmode="text" autocomplete="one-time-code" maxlength="12" required>
 <button type="submit">Verify</button>
 </form>
-</div>`);
+</div>`,
+  );
 
 /** Messages after an action, chosen by a fixed key so that no text from the address bar is shown. */
 export const DONE: Record<string, string> = {
@@ -49,7 +59,11 @@ export const DONE: Record<string, string> = {
 };
 
 /** The signed-in portal: profile (name and photo) and security (two-step verification). */
-export function accountPage(user: UserRow, codesLeft: number, msg: { section?: 'profile' | 'security'; error?: string; ok?: string } = {}): string {
+export function accountPage(
+  user: UserRow,
+  codesLeft: number,
+  msg: { section?: 'profile' | 'security'; error?: string; ok?: string } = {},
+): string {
   const at = (s: 'profile' | 'security') => (msg.section === s ? note(msg.error, msg.ok) : '');
   const twofa = user.totpSecret
     ? html`<p><strong>On.</strong> ${codesLeft} backup code${codesLeft === 1 ? '' : 's'} left.</p>
@@ -67,7 +81,9 @@ ${passwordField(user.email, 'pw-off')}
 ${passwordField(user.email, 'pw', 'Confirm with your password')}
 <button type="submit">Turn On</button>
 </form>`;
-  return page('Account', html`
+  return page(
+    'Account',
+    html`
 <div class="top"><h1>Account</h1><form method="post" action="/account/logout"><button type="submit" class="ghost">Sign Out</button></form></div>
 <p class="dim">Signed in as ${user.email}</p>
 <section id="profile">
@@ -94,11 +110,15 @@ ${user.photoId ? html`<form method="post" action="/account/photo/remove"><button
 ${at('security')}
 ${twofa}
 </section>
-<p class="dim"><a href="/privacy">Privacy</a></p>`);
+<p class="dim"><a href="/privacy">Privacy</a></p>`,
+  );
 }
 
 /** Step two of turning two-step verification on: the secret as text and as a QR code, confirmed by one code. */
-export const setupPage = (secret: string, qrSvg: string, error?: string): string => page('Turn On Two-Step Verification', html`
+export const setupPage = (secret: string, qrSvg: string, error?: string): string =>
+  page(
+    'Turn On Two-Step Verification',
+    html`
 <h1>Turn on two-step verification</h1>
 <div class="card">
 <p>Scan this code with your authenticator app, or type the key into it.</p>
@@ -111,18 +131,27 @@ ${note(error)}
 <button type="submit">Turn On</button>
 </form>
 <p><a href="/account#security">Cancel</a></p>
-</div>`);
+</div>`,
+  );
 
 /** Backup codes, shown once. */
-export const codesPage = (codes: string[], first: boolean): string => page('Backup Codes', html`
+export const codesPage = (codes: string[], first: boolean): string =>
+  page(
+    'Backup Codes',
+    html`
 <h1>${first ? 'Two-step verification is on' : 'New backup codes'}</h1>
 <div class="card">
 <p>Keep these backup codes somewhere safe. Each works once, in place of a code from the app. They are shown only now${first ? '' : ', and the old ones no longer work'}.</p>
 <ol class="codes">${codes.map((c) => html`<li>${c}</li>`)}</ol>
 <p><a href="/account#security">Done</a></p>
-</div>`);
+</div>`,
+  );
 
 /** A page with a heading and one message (errors and confirmations outside the forms). */
-export const messagePage = (title: string, text: string, link?: { href: string; label: string }): string => page(title, html`
+export const messagePage = (title: string, text: string, link?: { href: string; label: string }): string =>
+  page(
+    title,
+    html`
 <h1>${title}</h1>
-<div class="card"><p>${text}</p>${link ? html`<p><a href="${link.href}">${link.label}</a></p>` : ''}</div>`);
+<div class="card"><p>${text}</p>${link ? html`<p><a href="${link.href}">${link.label}</a></p>` : ''}</div>`,
+  );

@@ -11,10 +11,24 @@ const ORIGIN = 'http://accounts.test';
 /** A browser on the portal: keeps its cookie and sends forms from the portal's own origin. */
 function browser(app: FastifyInstance, origin: string | null = ORIGIN) {
   let cookie = '';
-  const go = async (method: 'GET' | 'POST', url: string, payload?: string | Buffer, type = 'application/x-www-form-urlencoded', extra: Record<string, string> = {}) => {
+  const go = async (
+    method: 'GET' | 'POST',
+    url: string,
+    payload?: string | Buffer,
+    type = 'application/x-www-form-urlencoded',
+    extra: Record<string, string> = {},
+  ) => {
     const res = await app.inject({
-      method, url, payload,
-      headers: { host: 'accounts.test', ...(cookie ? { cookie } : {}), ...(origin && method === 'POST' ? { origin } : {}), ...(payload ? { 'content-type': type } : {}), ...extra },
+      method,
+      url,
+      payload,
+      headers: {
+        host: 'accounts.test',
+        ...(cookie ? { cookie } : {}),
+        ...(origin && method === 'POST' ? { origin } : {}),
+        ...(payload ? { 'content-type': type } : {}),
+        ...extra,
+      },
     });
     const set = res.cookies.find((c) => c.name.endsWith('corvane_portal'));
     if (set) cookie = set.value ? `${set.name}=${set.value}` : '';
@@ -22,11 +36,14 @@ function browser(app: FastifyInstance, origin: string | null = ORIGIN) {
   };
   return {
     get: (url: string) => go('GET', url),
-    post: (url: string, form: Record<string, string> = {}, extra: Record<string, string> = {}) => go('POST', url, new URLSearchParams(form).toString(), undefined, extra),
+    post: (url: string, form: Record<string, string> = {}, extra: Record<string, string> = {}) =>
+      go('POST', url, new URLSearchParams(form).toString(), undefined, extra),
     upload: (bytes: Buffer, type = 'image/png') => {
       const b = 'xBoundary42';
       const body = Buffer.concat([
-        Buffer.from(`--${b}\r\nContent-Disposition: form-data; name="photo"; filename="me.png"\r\nContent-Type: ${type}\r\n\r\n`),
+        Buffer.from(
+          `--${b}\r\nContent-Disposition: form-data; name="photo"; filename="me.png"\r\nContent-Type: ${type}\r\n\r\n`,
+        ),
         bytes,
         Buffer.from(`\r\n--${b}--\r\n`),
       ]);
@@ -35,7 +52,10 @@ function browser(app: FastifyInstance, origin: string | null = ORIGIN) {
   };
 }
 
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('rest of a png')]);
+const PNG = Buffer.concat([
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  Buffer.from('rest of a png'),
+]);
 const padded = (n: number) => Buffer.concat([PNG, Buffer.alloc(n - PNG.length, 1)]);
 const secretOf = (page: string) => /class="secret">([A-Z2-7 ]+)</.exec(page)![1].replace(/ /g, '');
 const codesOf = (page: string) => [...page.matchAll(/<li>([a-z0-9]{5}-[a-z0-9]{5})<\/li>/g)].map((m) => m[1]);
@@ -80,12 +100,26 @@ describe.each(storeKinds())('account portal on %s', (kind) => {
   });
 
   it('makes the cookie Secure and host-only when served over https', async () => {
-    const app = await buildApp({ store: suite.store, mailer: memoryMailer(), now: suite.t.clock.now, publicUrl: 'https://accounts.test', trustProxy: true, secretKey: TEST_KEY });
+    const app = await buildApp({
+      store: suite.store,
+      mailer: memoryMailer(),
+      now: suite.t.clock.now,
+      publicUrl: 'https://accounts.test',
+      trustProxy: true,
+      secretKey: TEST_KEY,
+    });
     const email = `portal${++n}@example.com`;
     await register(suite.t.call, email);
     const r = await app.inject({
-      method: 'POST', url: '/account/login', payload: new URLSearchParams({ email, password: 'correct horse' }).toString(),
-      headers: { host: 'accounts.test', origin: 'https://accounts.test', 'x-forwarded-proto': 'https', 'content-type': 'application/x-www-form-urlencoded' },
+      method: 'POST',
+      url: '/account/login',
+      payload: new URLSearchParams({ email, password: 'correct horse' }).toString(),
+      headers: {
+        host: 'accounts.test',
+        origin: 'https://accounts.test',
+        'x-forwarded-proto': 'https',
+        'content-type': 'application/x-www-form-urlencoded',
+      },
     });
     const cookie = String(r.headers['set-cookie']);
     expect(cookie).toMatch(/^__Host-corvane_portal=/);
@@ -110,13 +144,22 @@ describe.each(storeKinds())('account portal on %s', (kind) => {
     const viaReferer = browser(suite.t.app, null);
     const email = `portal${++n}@example.com`;
     await register(suite.t.call, email);
-    expect((await viaReferer.post('/account/login', { email, password: 'correct horse' }, { referer: `${ORIGIN}/account` })).statusCode).toBe(303);
+    expect(
+      (await viaReferer.post('/account/login', { email, password: 'correct horse' }, { referer: `${ORIGIN}/account` }))
+        .statusCode,
+    ).toBe(303);
     expect((await b.get('/account')).statusCode).toBe(200);
   });
 
   it('sends a browser without a portal session to the sign-in form', async () => {
     const b = browser(suite.t.app);
-    for (const path of ['/account/profile', '/account/photo/remove', '/account/2fa/start', '/account/2fa/disable', '/account/login/code']) {
+    for (const path of [
+      '/account/profile',
+      '/account/photo/remove',
+      '/account/2fa/start',
+      '/account/2fa/disable',
+      '/account/login/code',
+    ]) {
       const r = await b.post(path, { name: 'x', password: 'correct horse', code: '123456' });
       expect([path, r.statusCode, r.headers.location]).toEqual([path, 303, '/account']);
     }
@@ -129,7 +172,9 @@ describe.each(storeKinds())('account portal on %s', (kind) => {
     const page = (await b.get(r.headers.location as string)).body;
     expect(page).toContain('value="&lt;img src=x onerror=alert(1)&gt; &quot;Ada&quot;"');
     expect(page).toContain('Your name was saved.');
-    expect((await suite.t.call('GET', '/me', undefined, token)).body.user.name).toBe('<img src=x onerror=alert(1)> "Ada"');
+    expect((await suite.t.call('GET', '/me', undefined, token)).body.user.name).toBe(
+      '<img src=x onerror=alert(1)> "Ada"',
+    );
     expect((await b.post('/account/profile', { name: 'n'.repeat(101) })).body).toContain('Name is too long.');
     expect((await b.get('/account?done=__proto__')).statusCode).toBe(200);
   });
@@ -153,7 +198,12 @@ describe.each(storeKinds())('account portal on %s', (kind) => {
   it.each([
     ['one byte over 300000', padded(300_001), 'image/png', 'That photo is larger than 300 KB.'],
     ['a GIF', Buffer.from('GIF89a....'), 'image/gif', 'Choose a WebP, PNG or JPEG image.'],
-    ['an HTML page called a PNG', Buffer.from('<html><script>alert(1)</script>'), 'image/png', 'Choose a WebP, PNG or JPEG image.'],
+    [
+      'an HTML page called a PNG',
+      Buffer.from('<html><script>alert(1)</script>'),
+      'image/png',
+      'Choose a WebP, PNG or JPEG image.',
+    ],
     ['an empty file', Buffer.alloc(0), 'image/png', 'Choose a photo to upload.'],
   ])('refuses %s as a photo', async (_name, bytes, type, error) => {
     const { b, token } = await signedIn();
@@ -165,7 +215,9 @@ describe.each(storeKinds())('account portal on %s', (kind) => {
 
   it('turns two-step verification on after one valid code, shows the backup codes once, and off with the password', async () => {
     const { b, token, email } = await signedIn();
-    expect((await b.post('/account/2fa/start', { password: 'wrong password' })).body).toContain('Password is incorrect.');
+    expect((await b.post('/account/2fa/start', { password: 'wrong password' })).body).toContain(
+      'Password is incorrect.',
+    );
     const setup = (await b.post('/account/2fa/start', { password: 'correct horse' })).body;
     const secret = secretOf(setup);
     // What a phone's camera reads off the page: the key's otpauth:// address.
@@ -177,7 +229,11 @@ describe.each(storeKinds())('account portal on %s', (kind) => {
     expect(pending).toMatch(/^v1:/);
     expect(pending).not.toContain(secret);
     const wrong = await b.post('/account/2fa/confirm', { code: '000000' });
-    expect([wrong.statusCode, wrong.body.includes('That code is not valid.'), secretOf(wrong.body)]).toEqual([400, true, secret]);
+    expect([wrong.statusCode, wrong.body.includes('That code is not valid.'), secretOf(wrong.body)]).toEqual([
+      400,
+      true,
+      secret,
+    ]);
     const code = totpAt(base32Decode(secret)!, suite.t.clock.t);
     const done = await b.post('/account/2fa/confirm', { code });
     const codes = codesOf(done.body);
@@ -187,17 +243,31 @@ describe.each(storeKinds())('account portal on %s', (kind) => {
     expect([stored.startsWith('v1:'), stored.includes(secret), stored === pending]).toEqual([true, false, false]);
     const reused = await suite.t.call('POST', '/auth/login', { email, password: 'correct horse', code, client: 2 });
     expect(reused.body.error).toBe('That code was already used. Wait for the next one.');
-    expect((await suite.t.call('POST', '/auth/login', { email, password: 'correct horse', code: codes[0], client: 2 })).status).toBe(200);
-    expect((await suite.t.call('POST', '/auth/login', { email, password: 'correct horse', code: codes[0], client: 2 })).status).toBe(401);
+    expect(
+      (await suite.t.call('POST', '/auth/login', { email, password: 'correct horse', code: codes[0], client: 2 }))
+        .status,
+    ).toBe(200);
+    expect(
+      (await suite.t.call('POST', '/auth/login', { email, password: 'correct horse', code: codes[0], client: 2 }))
+        .status,
+    ).toBe(401);
     expect((await b.get('/account')).body).toContain('9 backup codes left.');
 
     const fresh = codesOf((await b.post('/account/2fa/codes', { password: 'correct horse' })).body);
     expect(fresh).toHaveLength(10);
-    expect((await suite.t.call('POST', '/auth/login', { email, password: 'correct horse', code: codes[1], client: 2 })).status).toBe(401);
-    expect((await suite.t.call('POST', '/auth/login', { email, password: 'correct horse', code: fresh[0], client: 2 })).status).toBe(200);
+    expect(
+      (await suite.t.call('POST', '/auth/login', { email, password: 'correct horse', code: codes[1], client: 2 }))
+        .status,
+    ).toBe(401);
+    expect(
+      (await suite.t.call('POST', '/auth/login', { email, password: 'correct horse', code: fresh[0], client: 2 }))
+        .status,
+    ).toBe(200);
 
     const second = browser(suite.t.app);
-    expect((await second.post('/account/login', { email, password: 'correct horse' })).body).toContain('action="/account/login/code"');
+    expect((await second.post('/account/login', { email, password: 'correct horse' })).body).toContain(
+      'action="/account/login/code"',
+    );
     expect((await second.get('/account')).body).toContain('action="/account/login/code"');
     expect((await second.post('/account/login/code', { code: '123456' })).statusCode).toBe(401);
     suite.t.clock.advance(30_000);
@@ -206,25 +276,38 @@ describe.each(storeKinds())('account portal on %s', (kind) => {
     expect((await second.get('/account')).body).toContain('id="security"');
 
     expect((await b.post('/account/2fa/disable', { password: 'nope nope' })).statusCode).toBe(403);
-    expect((await b.post('/account/2fa/disable', { password: 'correct horse' })).headers.location).toBe('/account?done=twofa-off#security');
+    expect((await b.post('/account/2fa/disable', { password: 'correct horse' })).headers.location).toBe(
+      '/account?done=twofa-off#security',
+    );
     expect((await suite.t.call('GET', '/me', undefined, token)).body.user.twofa).toBe(false);
   });
 
   it('forgets the codes typed while switching two-step verification on once one was right', async () => {
     const { b, email } = await signedIn();
     const secret = secretOf((await b.post('/account/2fa/start', { password: 'correct horse' })).body);
-    for (let i = 0; i < 9; i++) expect((await b.post('/account/2fa/confirm', { code: String(100000 + i) })).statusCode).toBe(400);
-    expect(codesOf((await b.post('/account/2fa/confirm', { code: totpAt(base32Decode(secret)!, suite.t.clock.t) })).body)).toHaveLength(10);
+    for (let i = 0; i < 9; i++)
+      expect((await b.post('/account/2fa/confirm', { code: String(100000 + i) })).statusCode).toBe(400);
+    expect(
+      codesOf((await b.post('/account/2fa/confirm', { code: totpAt(base32Decode(secret)!, suite.t.clock.t) })).body),
+    ).toHaveLength(10);
     suite.t.clock.advance(30_000);
     const next = browser(suite.t.app);
     await next.post('/account/login', { email, password: 'correct horse' });
-    for (let i = 0; i < 2; i++) expect((await next.post('/account/login/code', { code: String(200000 + i) })).statusCode).toBe(401);
-    expect((await next.post('/account/login/code', { code: totpAt(base32Decode(secret)!, suite.t.clock.t) })).headers.location).toBe('/account');
+    for (let i = 0; i < 2; i++)
+      expect((await next.post('/account/login/code', { code: String(200000 + i) })).statusCode).toBe(401);
+    expect(
+      (await next.post('/account/login/code', { code: totpAt(base32Decode(secret)!, suite.t.clock.t) })).headers
+        .location,
+    ).toBe('/account');
   });
 
   it.each([
     ['the sign-in e-mail', '/account/login', { email: 'a\u0000@example.com', password: 'correct horse' }],
-    ['a reset password', '/reset', { token: 'x'.repeat(43), password: 'new\u0000password', again: 'new\u0000password' }],
+    [
+      'a reset password',
+      '/reset',
+      { token: 'x'.repeat(43), password: 'new\u0000password', again: 'new\u0000password' },
+    ],
   ])('refuses a NUL in %s', async (_name, path, form) => {
     const r = await browser(suite.t.app).post(path, form);
     expect(r.statusCode).toBe(400);
@@ -242,8 +325,12 @@ describe.each(storeKinds())('account portal on %s', (kind) => {
     expect(form.statusCode).toBe(200);
     expect(form.headers['referrer-policy']).toBe('same-origin');
     const resetToken = new URL(link, ORIGIN).searchParams.get('token')!;
-    expect((await b.post('/reset', { token: resetToken, password: 'brand new pw', again: 'brand new px' })).body).toContain('The two passwords are not the same.');
-    expect((await b.post('/reset', { token: resetToken, password: 'short', again: 'short' })).body).toContain('Password must be at least 8 characters.');
+    expect(
+      (await b.post('/reset', { token: resetToken, password: 'brand new pw', again: 'brand new px' })).body,
+    ).toContain('The two passwords are not the same.');
+    expect((await b.post('/reset', { token: resetToken, password: 'short', again: 'short' })).body).toContain(
+      'Password must be at least 8 characters.',
+    );
     const [one, two] = await Promise.all([
       b.post('/reset', { token: resetToken, password: 'brand new pw', again: 'brand new pw' }),
       b.post('/reset', { token: resetToken, password: 'other new pw', again: 'other new pw' }),
@@ -275,7 +362,9 @@ describe.each(storeKinds())('account portal on %s', (kind) => {
     const noCode = await b.post('/reset', { token: fresh, password: 'brand new pw', again: 'brand new pw' });
     expect(noCode.body).toContain('That code is not valid.');
     const code = totpAt(base32Decode(secret)!, suite.t.clock.t);
-    expect((await b.post('/reset', { token: fresh, password: 'brand new pw', again: 'brand new pw', code })).statusCode).toBe(200);
+    expect(
+      (await b.post('/reset', { token: fresh, password: 'brand new pw', again: 'brand new pw', code })).statusCode,
+    ).toBe(200);
   });
 
   it('serves a plain privacy page', async () => {

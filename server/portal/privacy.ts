@@ -2,7 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { html, page } from './html.ts';
 import { sendPage } from './pages.ts';
 
-const PRIVACY = page('Privacy', html`
+const PRIVACY = page(
+  'Privacy',
+  html`
 <h1>Privacy</h1>
 <div class="card">
 <h2>What the account keeps</h2>
@@ -23,7 +25,8 @@ signed in from is remembered, as a hash, for 90 days so that guessing from elsew
 <h2>Your choices</h2>
 <p>You can export your data from the app at any time, and delete your account there: at once, or after seven days
 during which signing in keeps it. Deleting removes everything above from the server.</p>
-</div>`);
+</div>`,
+);
 
 /** The plain privacy page. */
 export function privacyRoutes(app: FastifyInstance): void {

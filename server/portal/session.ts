@@ -4,17 +4,35 @@ import type { Ctx } from '../context.ts';
 import type { SessionKind, SessionRow, UserRow } from '../store/types.ts';
 
 /** Over https the cookie takes the `__Host-` prefix, which browsers only accept as Secure, host-only and for all paths. */
-const cookieName = (request: FastifyRequest): string => (request.protocol === 'https' ? '__Host-corvane_portal' : 'corvane_portal');
+const cookieName = (request: FastifyRequest): string =>
+  request.protocol === 'https' ? '__Host-corvane_portal' : 'corvane_portal';
 
 /** The portal session of the request's cookie, among `kinds`. */
-export async function portalSession(ctx: Ctx, request: FastifyRequest, kinds: readonly SessionKind[] = ['portal']): Promise<{ session: SessionRow; user: UserRow } | null> {
+export async function portalSession(
+  ctx: Ctx,
+  request: FastifyRequest,
+  kinds: readonly SessionKind[] = ['portal'],
+): Promise<{ session: SessionRow; user: UserRow } | null> {
   const token = request.cookies[cookieName(request)];
   return token ? findSession(ctx.store, token, kinds, ctx.now()) : null;
 }
 
 /** Opens a portal session of `kind` and hands its token to the browser as an HttpOnly, SameSite cookie. */
-export async function startPortalSession(ctx: Ctx, request: FastifyRequest, reply: FastifyReply, user: UserRow, kind: 'portal' | 'portal-2fa'): Promise<void> {
-  const { token } = await openSession(ctx.store, user, kind, ctx.now(), cleanAgent(request.headers['user-agent']), 'portal');
+export async function startPortalSession(
+  ctx: Ctx,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  user: UserRow,
+  kind: 'portal' | 'portal-2fa',
+): Promise<void> {
+  const { token } = await openSession(
+    ctx.store,
+    user,
+    kind,
+    ctx.now(),
+    cleanAgent(request.headers['user-agent']),
+    'portal',
+  );
   reply.setCookie(cookieName(request), token, {
     path: '/',
     httpOnly: true,
@@ -29,10 +47,16 @@ export async function startPortalSession(ctx: Ctx, request: FastifyRequest, repl
 export async function endPortalSession(ctx: Ctx, request: FastifyRequest, reply: FastifyReply): Promise<void> {
   const found = await portalSession(ctx, request, ['portal', 'portal-2fa']);
   if (found) await ctx.store.deleteSession(found.user.id, found.session.id);
-  reply.clearCookie(cookieName(request), { path: '/', httpOnly: true, sameSite: 'lax', secure: request.protocol === 'https' });
+  reply.clearCookie(cookieName(request), {
+    path: '/',
+    httpOnly: true,
+    sameSite: 'lax',
+    secure: request.protocol === 'https',
+  });
 }
 
-const cleanAgent = (ua: string | undefined): string => `Account portal${ua ? ` · ${ua.slice(0, 60).replace(/[^\x20-\x7e]/g, '')}` : ''}`;
+const cleanAgent = (ua: string | undefined): string =>
+  `Account portal${ua ? ` · ${ua.slice(0, 60).replace(/[^\x20-\x7e]/g, '')}` : ''}`;
 
 /**
  * True when a form post comes from a page of this server: its Origin (or, when a browser sends

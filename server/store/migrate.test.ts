@@ -22,7 +22,12 @@ const ROWS = [
   "INSERT INTO sessions (id, user_id, token_hash, kind, device, app, created_at, last_used, expires_at) VALUES ('s1', 'u1', 'tok', 'app', 'Phone', 'payvora', 1, 1, 9999999999999)",
 ];
 
-interface Old { open: () => Promise<Store>; version: () => Promise<number>; setVersion: (v: number) => Promise<void>; done: () => Promise<void> }
+interface Old {
+  open: () => Promise<Store>;
+  version: () => Promise<number>;
+  setVersion: (v: number) => Promise<void>;
+  done: () => Promise<void>;
+}
 
 /** A first-release database of `kind`, and how to open it with today's store. */
 async function firstRelease(kind: StoreKind): Promise<Old> {
@@ -33,13 +38,24 @@ async function firstRelease(kind: StoreKind): Promise<Old> {
     db.exec(SQLITE_V1);
     for (const sql of ROWS) db.exec(sql);
     db.close();
-    const pragma = (sql: string) => { const d = new Database(file); const v = d.pragma(sql, { simple: true }) as number; d.close(); return v; };
+    const pragma = (sql: string) => {
+      const d = new Database(file);
+      const v = d.pragma(sql, { simple: true }) as number;
+      d.close();
+      return v;
+    };
     return {
       // Through a promise, so a refusal to open arrives as a rejection, as from PostgreSQL.
       open: () => new Promise<Store>((resolve) => resolve(openSqlite(dir))),
       version: () => Promise.resolve(pragma('user_version')),
-      setVersion: (v) => { pragma(`user_version = ${v}`); return Promise.resolve(); },
-      done: () => { rmSync(dir, { recursive: true, force: true }); return Promise.resolve(); },
+      setVersion: (v) => {
+        pragma(`user_version = ${v}`);
+        return Promise.resolve();
+      },
+      done: () => {
+        rmSync(dir, { recursive: true, force: true });
+        return Promise.resolve();
+      },
     };
   }
   const schema = `m_${randomBytes(6).toString('hex')}`;
@@ -55,7 +71,9 @@ async function firstRelease(kind: StoreKind): Promise<Old> {
   return {
     open: () => openPostgres({ url: PG_URL, schema }),
     version: async () => (await c.query<{ version: number }>('SELECT version FROM schema_version')).rows[0].version,
-    setVersion: async (v) => { await c.query('UPDATE schema_version SET version = $1', [v]); },
+    setVersion: async (v) => {
+      await c.query('UPDATE schema_version SET version = $1', [v]);
+    },
     done: async () => {
       await c.query(`DROP SCHEMA ${schema} CASCADE`);
       await c.end();
@@ -67,7 +85,9 @@ async function firstRelease(kind: StoreKind): Promise<Old> {
 describe.each(storeKinds())('schema migrations on %s', (kind) => {
   const latest = kind === 'sqlite' ? SQLITE_VERSION : POSTGRES_VERSION;
   const cleanups: (() => Promise<void>)[] = [];
-  afterAll(async () => { for (const c of cleanups) await c(); });
+  afterAll(async () => {
+    for (const c of cleanups) await c();
+  });
 
   it('brings a database of the first release up to date with its data intact', async () => {
     const old = await firstRelease(kind);
@@ -80,7 +100,17 @@ describe.each(storeKinds())('schema migrations on %s', (kind) => {
     expect(await store.getCloud('u1', 'payvora')).toEqual({ rev: 2, updatedAt: 20, device: 'Phone', data: '{"n":2}' });
     expect((await store.listVersions('u1', 'payvora')).map((v) => [v.rev, v.reason])).toEqual([[1, 'auto']]);
     // The sizes of the old copies were filled in, in bytes: 13 + 7 leave room for exactly 1 more.
-    const put = (data: string) => store.putCloud({ userId: 'u1', app: 'payvora', baseRev: 2, data, device: 'd', force: false, now: 30, quota: { apps: 1, bytes: 21 } });
+    const put = (data: string) =>
+      store.putCloud({
+        userId: 'u1',
+        app: 'payvora',
+        baseRev: 2,
+        data,
+        device: 'd',
+        force: false,
+        now: 30,
+        quota: { apps: 1, bytes: 21 },
+      });
     expect(await put('12')).toEqual({ ok: false, conflict: false, full: 'bytes' });
     expect(await put('1')).toEqual({ ok: true, rev: 3, updatedAt: 30 });
     await store.close();
@@ -104,7 +134,9 @@ describe.each(storeKinds())('schema migrations on %s', (kind) => {
       cleanups.push(old.done);
       await (await old.open()).close();
       const c = (old as Old & { client: pg.Client }).client;
-      const n = await c.query("SELECT count(*)::int AS n FROM pg_proc p JOIN pg_namespace s ON s.oid = p.pronamespace WHERE p.proname = 'corvane_put' AND s.nspname = current_schema()");
+      const n = await c.query(
+        "SELECT count(*)::int AS n FROM pg_proc p JOIN pg_namespace s ON s.oid = p.pronamespace WHERE p.proname = 'corvane_put' AND s.nspname = current_schema()",
+      );
       expect(n.rows[0].n).toBe(1);
     });
   }
@@ -116,7 +148,8 @@ describe('SQLite files', () => {
     try {
       writeFileSync(join(dir, 'notes.txt'), 'the operator was here');
       const store = openSqlite(dir);
-      for (const f of ['corvane.sqlite', 'corvane.sqlite-wal', 'corvane.sqlite-shm']) expect([f, statSync(join(dir, f)).mode & 0o777]).toEqual([f, 0o600]);
+      for (const f of ['corvane.sqlite', 'corvane.sqlite-wal', 'corvane.sqlite-shm'])
+        expect([f, statSync(join(dir, f)).mode & 0o777]).toEqual([f, 0o600]);
       void store.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });

@@ -18,7 +18,8 @@ export const POSTGRES_MIGRATIONS: PostgresMigration[] = [
     // Bytes per copy for the account's quota. The functions of the first release had other
     // parameters: they go, and ROUTINES makes today's.
     version: 2,
-    up: (c) => c.query(`
+    up: (c) =>
+      c.query(`
       ALTER TABLE copies ADD COLUMN size BIGINT NOT NULL DEFAULT 0;
       UPDATE copies SET size = octet_length(data);
       CREATE INDEX copies_usage ON copies(user_id, app, rev, size);
@@ -29,10 +30,16 @@ export const POSTGRES_MIGRATIONS: PostgresMigration[] = [
     // E-mail addresses are compared in NFC; one stored in another form would no longer be found.
     version: 3,
     up: async (c) => {
-      const { rows } = await c.query<{ id: string; email: string }>("SELECT id, email FROM users WHERE email ~ '[^ -~]'");
+      const { rows } = await c.query<{ id: string; email: string }>(
+        "SELECT id, email FROM users WHERE email ~ '[^ -~]'",
+      );
       for (const r of rows) {
         const email = normalizeEmail(r.email);
-        if (email !== r.email) await c.query('UPDATE users SET email = $1 WHERE id = $2 AND NOT EXISTS (SELECT 1 FROM users WHERE email = $1)', [email, r.id]);
+        if (email !== r.email)
+          await c.query(
+            'UPDATE users SET email = $1 WHERE id = $2 AND NOT EXISTS (SELECT 1 FROM users WHERE email = $1)',
+            [email, r.id],
+          );
       }
     },
   },
@@ -46,14 +53,21 @@ export const POSTGRES_VERSION = POSTGRES_MIGRATIONS[POSTGRES_MIGRATIONS.length -
  * instances starting together take in turn; then (re)creates the functions. Refuses a database
  * from a newer release.
  */
-export async function migratePostgres(c: pg.PoolClient, steps: PostgresMigration[] = POSTGRES_MIGRATIONS, routines = ROUTINES): Promise<void> {
+export async function migratePostgres(
+  c: pg.PoolClient,
+  steps: PostgresMigration[] = POSTGRES_MIGRATIONS,
+  routines = ROUTINES,
+): Promise<void> {
   await c.query('SELECT pg_advisory_lock($1)', [SCHEMA_LOCK]);
   try {
     await c.query('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
     await c.query('INSERT INTO schema_version (version) SELECT 0 WHERE NOT EXISTS (SELECT 1 FROM schema_version)');
     const latest = steps[steps.length - 1].version;
     const at = (await c.query<{ version: number }>('SELECT version FROM schema_version')).rows[0].version;
-    if (at > latest) throw new Error(`the database has schema version ${at}, newer than this server's ${latest}: run the newer server`);
+    if (at > latest)
+      throw new Error(
+        `the database has schema version ${at}, newer than this server's ${latest}: run the newer server`,
+      );
     for (const step of steps) {
       if (step.version <= at) continue;
       await c.query('BEGIN');

@@ -2,9 +2,7 @@ import type { Quota, QuotaLimit, VersionReason } from './types.ts';
 
 /** What an upload does to the current copy; both stores apply this inside their transaction. */
 export type UploadDecision =
-  | { kind: 'same' }
-  | { kind: 'conflict' }
-  | { kind: 'write'; rev: number; keep: VersionReason | null };
+  { kind: 'same' } | { kind: 'conflict' } | { kind: 'write'; rev: number; keep: VersionReason | null };
 
 /**
  * Decides an upload against the current copy (`current` null when the cloud holds nothing).
@@ -12,7 +10,12 @@ export type UploadDecision =
  * answer is not a conflict. Otherwise the base must be the current revision unless forced; the
  * replaced copy is kept, marked "before-overwrite" when a forced upload skipped past it.
  */
-export function decideUpload(current: { rev: number; dataHash: string } | null, baseRev: number, dataHash: string, force: boolean): UploadDecision {
+export function decideUpload(
+  current: { rev: number; dataHash: string } | null,
+  baseRev: number,
+  dataHash: string,
+  force: boolean,
+): UploadDecision {
   if (current && current.dataHash === dataHash) return { kind: 'same' };
   const rev = current?.rev ?? 0;
   if (baseRev !== rev && !force) return { kind: 'conflict' };
@@ -21,7 +24,10 @@ export function decideUpload(current: { rev: number; dataHash: string } | null, 
 }
 
 /** A restore needs the current revision as its base; the copy it replaces is kept "before-restore". */
-export function decideRestore(current: { rev: number } | null, baseRev: number): { kind: 'conflict' } | { kind: 'write'; rev: number; keep: VersionReason | null } {
+export function decideRestore(
+  current: { rev: number } | null,
+  baseRev: number,
+): { kind: 'conflict' } | { kind: 'write'; rev: number; keep: VersionReason | null } {
   const rev = current?.rev ?? 0;
   if (baseRev !== rev) return { kind: 'conflict' };
   return { kind: 'write', rev: rev + 1, keep: current ? 'before-restore' : null };
@@ -32,7 +38,10 @@ export function decideRestore(current: { rev: number } | null, baseRev: number):
  * apps with a copy now and `newApp` says whether this write adds one; `bytesAfter` is the size of
  * every copy the account keeps once the write and its trim of old versions are done.
  */
-export function quotaProblem(use: { appsBefore: number; newApp: boolean; bytesAfter: number }, quota: Quota): QuotaLimit | null {
+export function quotaProblem(
+  use: { appsBefore: number; newApp: boolean; bytesAfter: number },
+  quota: Quota,
+): QuotaLimit | null {
   if (use.newApp && use.appsBefore >= quota.apps) return 'apps';
   if (use.bytesAfter > quota.bytes) return 'bytes';
   return null;

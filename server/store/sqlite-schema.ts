@@ -17,7 +17,8 @@ export const SQLITE_MIGRATIONS: SqliteMigration[] = [
   {
     // Bytes per copy, so the account's quota is one read of a covering index.
     version: 2,
-    up: (db) => db.exec(`
+    up: (db) =>
+      db.exec(`
       ALTER TABLE copies ADD COLUMN size INTEGER NOT NULL DEFAULT 0;
       UPDATE copies SET size = length(CAST(data AS BLOB));
       CREATE INDEX copies_usage ON copies(user_id, app, rev, size);`),
@@ -27,7 +28,9 @@ export const SQLITE_MIGRATIONS: SqliteMigration[] = [
     version: 3,
     up: (db) => {
       const update = db.prepare('UPDATE OR IGNORE users SET email = ? WHERE id = ?');
-      for (const r of db.prepare<[], { id: string; email: string }>("SELECT id, email FROM users WHERE email GLOB '*[^ -~]*'").all()) {
+      for (const r of db
+        .prepare<[], { id: string; email: string }>("SELECT id, email FROM users WHERE email GLOB '*[^ -~]*'")
+        .all()) {
         const email = normalizeEmail(r.email);
         if (email !== r.email) update.run(email, r.id);
       }
@@ -42,7 +45,10 @@ export const SQLITE_VERSION = SQLITE_MIGRATIONS[SQLITE_MIGRATIONS.length - 1].ve
 export function migrateSqlite(db: Database.Database, steps: SqliteMigration[] = SQLITE_MIGRATIONS): void {
   const at = (): number => db.pragma('user_version', { simple: true }) as number;
   const latest = steps[steps.length - 1].version;
-  if (at() > latest) throw new Error(`the database has schema version ${at()}, newer than this server's ${latest}: run the newer server`);
+  if (at() > latest)
+    throw new Error(
+      `the database has schema version ${at()}, newer than this server's ${latest}: run the newer server`,
+    );
   for (const step of steps) {
     db.transaction(() => {
       // Read again inside the transaction: another process may have taken the step meanwhile.

@@ -7,7 +7,11 @@ import type { Store } from './types.ts';
 // written queue up and are taken in the next turn together, so their uploads share the next commit.
 
 /** A call from the server's thread: `op` is a store operation, `args` its arguments. */
-export interface Call { id: number; op: keyof Store; args: unknown[] }
+export interface Call {
+  id: number;
+  op: keyof Store;
+  args: unknown[];
+}
 /** The answer to call `id`: its value, or the message of its error. */
 export type Answer = { id: number; value: unknown } | { id: number; error: string };
 
@@ -23,11 +27,17 @@ try {
 }
 
 /** Buffers cross threads as plain Uint8Arrays; SQLite binds only Buffers. */
-const asBuffer = (v: unknown): Buffer => (Buffer.isBuffer(v) ? v : Buffer.from((v as Uint8Array).buffer, (v as Uint8Array).byteOffset, (v as Uint8Array).byteLength));
+const asBuffer = (v: unknown): Buffer =>
+  Buffer.isBuffer(v)
+    ? v
+    : Buffer.from((v as Uint8Array).buffer, (v as Uint8Array).byteOffset, (v as Uint8Array).byteLength);
 
 port.on('message', (call: Call) => {
   const { id, op } = call;
-  const args = op === 'setPhoto' ? [{ ...(call.args[0] as object), bytes: asBuffer((call.args[0] as { bytes: unknown }).bytes) }, call.args[1]] : call.args;
+  const args =
+    op === 'setPhoto'
+      ? [{ ...(call.args[0] as object), bytes: asBuffer((call.args[0] as { bytes: unknown }).bytes) }, call.args[1]]
+      : call.args;
   (store as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>)[op](...args).then(
     (value) => {
       port.postMessage({ id, value } satisfies Answer);

@@ -10,7 +10,9 @@ it('keeps every upload the SQLite thread acknowledged when the process is killed
   const dir = mkdtempSync(join(tmpdir(), 'corvane-kill-'));
   try {
     for (let kill = 0; kill < 3; kill++) {
-      const child = fork(fileURLToPath(new URL('../test/upload-until-killed.ts', import.meta.url)), [dir], { execArgv: ['--import', 'tsx'] });
+      const child = fork(fileURLToPath(new URL('../test/upload-until-killed.ts', import.meta.url)), [dir], {
+        execArgv: ['--import', 'tsx'],
+      });
       const acked = new Map<string, number>();
       await new Promise<void>((resolve) => {
         child.on('message', (m: { app: string; rev: number }) => {
@@ -23,7 +25,8 @@ it('keeps every upload the SQLite thread acknowledged when the process is killed
       });
       await new Promise((resolve) => child.once('exit', resolve));
       const store = openSqlite(dir);
-      for (const [app, rev] of acked) expect([app, ((await store.getCloud('u', app))?.rev ?? 0) >= rev]).toEqual([app, true]);
+      for (const [app, rev] of acked)
+        expect([app, ((await store.getCloud('u', app))?.rev ?? 0) >= rev]).toEqual([app, true]);
       await store.close();
       // The next run starts from scratch with a new account.
       rmSync(dir, { recursive: true, force: true });

@@ -7,11 +7,43 @@ import type { PhotoRow, Store } from './types.ts';
 
 /** Every operation of the store interface, which the thread's store answers. */
 const OPS = [
-  'createUser', 'userById', 'userByEmail', 'updateProfile', 'setPassword', 'changePassword', 'setTotp', 'disableTotp',
-  'claimTotpStep', 'setDeleteAt', 'deleteUser', 'purge', 'replaceBackupCodes', 'claimBackupCode', 'backupCodesLeft',
-  'createSession', 'sessionByToken', 'touchSession', 'listSessions', 'deleteSession', 'deleteSessionsExcept', 'setPendingSecret',
-  'createResetToken', 'resetTokenUser', 'consumeResetToken', 'deleteResetTokens', 'getCloud', 'putCloud', 'listVersions',
-  'restoreVersion', 'listApps', 'setPhoto', 'removePhoto', 'photoById', 'hit', 'peek', 'clearHits',
+  'createUser',
+  'userById',
+  'userByEmail',
+  'updateProfile',
+  'setPassword',
+  'changePassword',
+  'setTotp',
+  'disableTotp',
+  'claimTotpStep',
+  'setDeleteAt',
+  'deleteUser',
+  'purge',
+  'replaceBackupCodes',
+  'claimBackupCode',
+  'backupCodesLeft',
+  'createSession',
+  'sessionByToken',
+  'touchSession',
+  'listSessions',
+  'deleteSession',
+  'deleteSessionsExcept',
+  'setPendingSecret',
+  'createResetToken',
+  'resetTokenUser',
+  'consumeResetToken',
+  'deleteResetTokens',
+  'getCloud',
+  'putCloud',
+  'listVersions',
+  'restoreVersion',
+  'listApps',
+  'setPhoto',
+  'removePhoto',
+  'photoById',
+  'hit',
+  'peek',
+  'clearHits',
 ] as const satisfies readonly Exclude<keyof Store, 'kind' | 'close'>[];
 
 /**
@@ -21,8 +53,17 @@ const OPS = [
  * (a sign-in after its session was stored, a download after an upload) finds it.
  */
 const READS = new Set<string>([
-  'userById', 'userByEmail', 'backupCodesLeft', 'sessionByToken', 'listSessions', 'resetTokenUser', 'getCloud',
-  'listVersions', 'listApps', 'photoById', 'peek',
+  'userById',
+  'userByEmail',
+  'backupCodesLeft',
+  'sessionByToken',
+  'listSessions',
+  'resetTokenUser',
+  'getCloud',
+  'listVersions',
+  'listApps',
+  'photoById',
+  'peek',
 ] satisfies (typeof OPS)[number][]);
 
 /**
@@ -32,7 +73,11 @@ const READS = new Set<string>([
 function threadOf(name: 'sqlite-thread' | 'sqlite-checkpoint', workerData: unknown): Worker {
   if (!import.meta.url.endsWith('.ts')) return new Worker(new URL(`./${name}.js`, import.meta.url), { workerData });
   // The package's ESM entry beside the CommonJS one that require finds.
-  const tsx = pathToFileURL(createRequire(import.meta.url).resolve('tsx/esm/api').replace(/\.cjs$/, '.mjs')).href;
+  const tsx = pathToFileURL(
+    createRequire(import.meta.url)
+      .resolve('tsx/esm/api')
+      .replace(/\.cjs$/, '.mjs'),
+  ).href;
   const entry = new URL(`./${name}.ts`, import.meta.url).href;
   const code = `import(${JSON.stringify(tsx)}).then((api) => { api.register(); return import(${JSON.stringify(entry)}); })`;
   return new Worker(code, { eval: true, workerData });
@@ -95,19 +140,25 @@ export function openSqliteWorker(dir: string): Promise<Store> {
       waiting.clear();
     });
 
-    const call = (op: Call['op'], args: unknown[]): Promise<unknown> => new Promise((done, fail) => {
-      if (exited) {
-        fail(exited);
-        return;
-      }
-      const id = ++next;
-      waiting.set(id, { done, fail });
-      worker.postMessage({ id, op, args } satisfies Call);
-    });
-    const methods = Object.fromEntries(OPS.map((op) => [op, (...args: unknown[]) => {
-      if (reader && READS.has(op)) return (reader[op] as (...a: unknown[]) => Promise<unknown>)(...args);
-      return call(op, args);
-    }]));
+    const call = (op: Call['op'], args: unknown[]): Promise<unknown> =>
+      new Promise((done, fail) => {
+        if (exited) {
+          fail(exited);
+          return;
+        }
+        const id = ++next;
+        waiting.set(id, { done, fail });
+        worker.postMessage({ id, op, args } satisfies Call);
+      });
+    const methods = Object.fromEntries(
+      OPS.map((op) => [
+        op,
+        (...args: unknown[]) => {
+          if (reader && READS.has(op)) return (reader[op] as (...a: unknown[]) => Promise<unknown>)(...args);
+          return call(op, args);
+        },
+      ]),
+    );
     const store = {
       ...methods,
       kind: 'sqlite',

@@ -2,14 +2,37 @@ import Database from 'better-sqlite3';
 import { sha256 } from '../auth/tokens.ts';
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
-import { APPS_SQL, SESSION_COLS, SESSION_USER_COLS, USER_COLS, VERSIONS_SQL, sessionOf, splitSessionUser, userOf, type SessionDb, type SessionUserDb, type UserDb } from './rows.ts';
+import {
+  APPS_SQL,
+  SESSION_COLS,
+  SESSION_USER_COLS,
+  USER_COLS,
+  VERSIONS_SQL,
+  sessionOf,
+  splitSessionUser,
+  userOf,
+  type SessionDb,
+  type SessionUserDb,
+  type UserDb,
+} from './rows.ts';
 import { decideRestore, decideUpload, quotaProblem } from './rules.ts';
 import { migrateSqlite } from './sqlite-schema.ts';
 import {
-  MAX_VERSIONS, type AppRow, type CloudRow, type NewSession, type PhotoRow, type ProfileFields, type RestoreInput,
-  type Quota, type SessionKind, type Store, type UploadInput, type VersionReason, type VersionRow, type WriteResult,
+  MAX_VERSIONS,
+  type AppRow,
+  type CloudRow,
+  type NewSession,
+  type PhotoRow,
+  type ProfileFields,
+  type RestoreInput,
+  type Quota,
+  type SessionKind,
+  type Store,
+  type UploadInput,
+  type VersionReason,
+  type VersionRow,
+  type WriteResult,
 } from './types.ts';
-
 
 /** The store's operations as plain functions; `toAsync` turns them into the promise-returning interface. */
 type SyncOf<T> = { [K in keyof T]: T[K] extends (...a: infer A) => Promise<infer R> ? (...a: A) => R : T[K] };
@@ -82,18 +105,22 @@ export function openSqlite(dir: string, options: { reader?: boolean; checkpointP
 
 /** The store's operations on an open connection. */
 function storeOn(db: Database.Database): Store {
-
   const q = {
-    insertUser: db.prepare(`INSERT INTO users (id, email, name, password_hash, color, avatar, avatar_art, photo_id, totp_secret, totp_last_step, delete_at, created_at)
+    insertUser:
+      db.prepare(`INSERT INTO users (id, email, name, password_hash, color, avatar, avatar_art, photo_id, totp_secret, totp_last_step, delete_at, created_at)
       VALUES (@id, @email, @name, @passwordHash, @color, @avatar, @avatarArt, NULL, NULL, NULL, NULL, @createdAt) ON CONFLICT (email) DO NOTHING`),
     userById: db.prepare<[string], UserDb>(`SELECT ${USER_COLS} FROM users u WHERE u.id = ?`),
     userByEmail: db.prepare<[string], UserDb>(`SELECT ${USER_COLS} FROM users u WHERE u.email = ?`),
     // A field left out (null) keeps its value.
-    updateProfile: db.prepare('UPDATE users SET name = COALESCE(?, name), avatar = COALESCE(?, avatar), avatar_art = COALESCE(?, avatar_art), color = COALESCE(?, color) WHERE id = ?'),
+    updateProfile: db.prepare(
+      'UPDATE users SET name = COALESCE(?, name), avatar = COALESCE(?, avatar), avatar_art = COALESCE(?, avatar_art), color = COALESCE(?, color) WHERE id = ?',
+    ),
     setPassword: db.prepare('UPDATE users SET password_hash = ? WHERE id = ?'),
     setTotp: db.prepare('UPDATE users SET totp_secret = ?, totp_last_step = ? WHERE id = ?'),
     clearTotp: db.prepare('UPDATE users SET totp_secret = NULL, totp_last_step = NULL WHERE id = ?'),
-    claimStep: db.prepare('UPDATE users SET totp_last_step = ? WHERE id = ? AND totp_secret IS NOT NULL AND (totp_last_step IS NULL OR totp_last_step < ?)'),
+    claimStep: db.prepare(
+      'UPDATE users SET totp_last_step = ? WHERE id = ? AND totp_secret IS NOT NULL AND (totp_last_step IS NULL OR totp_last_step < ?)',
+    ),
     setDeleteAt: db.prepare('UPDATE users SET delete_at = ? WHERE id = ?'),
     deleteUser: db.prepare('DELETE FROM users WHERE id = ?'),
     purgeUsers: db.prepare('DELETE FROM users WHERE delete_at IS NOT NULL AND delete_at <= ?'),
@@ -101,46 +128,80 @@ function storeOn(db: Database.Database): Store {
     purgeResets: db.prepare('DELETE FROM reset_tokens WHERE expires_at <= ? OR used_at IS NOT NULL'),
     purgeHits: db.prepare('DELETE FROM rate_limits WHERE reset_at <= ?'),
     deleteCodes: db.prepare('DELETE FROM backup_codes WHERE user_id = ?'),
-    insertCode: db.prepare('INSERT INTO backup_codes (user_id, code_hash, used_at) VALUES (?, ?, NULL) ON CONFLICT DO NOTHING'),
-    claimCode: db.prepare('UPDATE backup_codes SET used_at = ? WHERE user_id = ? AND code_hash = ? AND used_at IS NULL'),
-    codesLeft: db.prepare<[string], { n: number }>('SELECT count(*) AS n FROM backup_codes WHERE user_id = ? AND used_at IS NULL'),
-    insertSession: db.prepare(`INSERT INTO sessions (id, user_id, token_hash, kind, device, app, created_at, last_used, expires_at, pending_secret)
+    insertCode: db.prepare(
+      'INSERT INTO backup_codes (user_id, code_hash, used_at) VALUES (?, ?, NULL) ON CONFLICT DO NOTHING',
+    ),
+    claimCode: db.prepare(
+      'UPDATE backup_codes SET used_at = ? WHERE user_id = ? AND code_hash = ? AND used_at IS NULL',
+    ),
+    codesLeft: db.prepare<[string], { n: number }>(
+      'SELECT count(*) AS n FROM backup_codes WHERE user_id = ? AND used_at IS NULL',
+    ),
+    insertSession:
+      db.prepare(`INSERT INTO sessions (id, user_id, token_hash, kind, device, app, created_at, last_used, expires_at, pending_secret)
       VALUES (@id, @userId, @tokenHash, @kind, @device, @app, @now, @now, @expiresAt, NULL)`),
     sessionByToken: db.prepare<[string, number, number], SessionUserDb>(
       `SELECT ${SESSION_USER_COLS} FROM sessions s JOIN users u ON u.id = s.user_id
-       WHERE s.token_hash = ? AND s.expires_at > ? AND (u.delete_at IS NULL OR u.delete_at > ?)`),
+       WHERE s.token_hash = ? AND s.expires_at > ? AND (u.delete_at IS NULL OR u.delete_at > ?)`,
+    ),
     touch: db.prepare('UPDATE sessions SET last_used = ?, expires_at = ? WHERE id = ? AND last_used <= ?'),
-    listSessions: db.prepare<[string, SessionKind, number], SessionDb>(`SELECT ${SESSION_COLS} FROM sessions s WHERE s.user_id = ? AND s.kind = ? AND s.expires_at > ? ORDER BY s.last_used DESC, s.id`),
+    listSessions: db.prepare<[string, SessionKind, number], SessionDb>(
+      `SELECT ${SESSION_COLS} FROM sessions s WHERE s.user_id = ? AND s.kind = ? AND s.expires_at > ? ORDER BY s.last_used DESC, s.id`,
+    ),
     deleteSession: db.prepare('DELETE FROM sessions WHERE user_id = ? AND id = ?'),
     deleteSessionsExcept: db.prepare('DELETE FROM sessions WHERE user_id = ? AND id <> ?'),
     deleteAllSessions: db.prepare('DELETE FROM sessions WHERE user_id = ?'),
     setPending: db.prepare('UPDATE sessions SET pending_secret = ? WHERE id = ?'),
-    insertReset: db.prepare('INSERT INTO reset_tokens (token_hash, user_id, expires_at, used_at) VALUES (?, ?, ?, NULL)'),
-    resetUser: db.prepare<[string, number], { user_id: string }>('SELECT user_id FROM reset_tokens WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?'),
-    consumeReset: db.prepare<[number, string, number], { user_id: string }>('UPDATE reset_tokens SET used_at = ? WHERE token_hash = ? AND used_at IS NULL AND expires_at > ? RETURNING user_id'),
+    insertReset: db.prepare(
+      'INSERT INTO reset_tokens (token_hash, user_id, expires_at, used_at) VALUES (?, ?, ?, NULL)',
+    ),
+    resetUser: db.prepare<[string, number], { user_id: string }>(
+      'SELECT user_id FROM reset_tokens WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?',
+    ),
+    consumeReset: db.prepare<[number, string, number], { user_id: string }>(
+      'UPDATE reset_tokens SET used_at = ? WHERE token_hash = ? AND used_at IS NULL AND expires_at > ? RETURNING user_id',
+    ),
     deleteResets: db.prepare('DELETE FROM reset_tokens WHERE user_id = ?'),
-    getCloud: db.prepare<[string, string], { rev: number; updated_at: number; device: string; data: string }>(`SELECT rev, updated_at, device, data FROM copies WHERE user_id = ? AND app = ? ORDER BY rev DESC LIMIT 1`),
-    head: db.prepare<[string, string], { rev: number; updated_at: number; data_hash: string }>('SELECT rev, updated_at, data_hash FROM copies WHERE user_id = ? AND app = ? ORDER BY rev DESC LIMIT 1'),
-    insertCopy: db.prepare(`INSERT INTO copies (user_id, app, rev, data, data_hash, device, updated_at, replaced, size) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`),
+    getCloud: db.prepare<[string, string], { rev: number; updated_at: number; device: string; data: string }>(
+      `SELECT rev, updated_at, device, data FROM copies WHERE user_id = ? AND app = ? ORDER BY rev DESC LIMIT 1`,
+    ),
+    head: db.prepare<[string, string], { rev: number; updated_at: number; data_hash: string }>(
+      'SELECT rev, updated_at, data_hash FROM copies WHERE user_id = ? AND app = ? ORDER BY rev DESC LIMIT 1',
+    ),
+    insertCopy: db.prepare(
+      `INSERT INTO copies (user_id, app, rev, data, data_hash, device, updated_at, replaced, size) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ),
     copyVersion: db.prepare(`INSERT INTO copies (user_id, app, rev, data, data_hash, device, updated_at, replaced, size)
       SELECT user_id, app, ?, data, data_hash, device, ?, ?, size FROM copies WHERE id = ?`),
     // Apps with a copy, and the bytes the account keeps apart from the copies of one app at or below a revision (those a write trims).
     usage: db.prepare<[string, number, string], { apps: number; bytes: number }>(`SELECT count(DISTINCT app) AS apps,
       COALESCE(sum(CASE WHEN app = ? AND rev <= ? THEN 0 ELSE size END), 0) AS bytes FROM copies WHERE user_id = ?`),
     trim: db.prepare('DELETE FROM copies WHERE user_id = ? AND app = ? AND rev <= ?'),
-    listVersions: db.prepare<[string, string], { id: number; rev: number; updated_at: number; device: string; reason: VersionReason }>(VERSIONS_SQL),
-    version: db.prepare<[number, string, string, number], { id: number; size: number }>('SELECT id, size FROM copies WHERE id = ? AND user_id = ? AND app = ? AND rev < ?'),
+    listVersions: db.prepare<
+      [string, string],
+      { id: number; rev: number; updated_at: number; device: string; reason: VersionReason }
+    >(VERSIONS_SQL),
+    version: db.prepare<[number, string, string, number], { id: number; size: number }>(
+      'SELECT id, size FROM copies WHERE id = ? AND user_id = ? AND app = ? AND rev < ?',
+    ),
     listApps: db.prepare<[string], { app: string; updated_at: number; device: string }>(APPS_SQL),
     insertPhoto: db.prepare('INSERT INTO photos (id, user_id, type, bytes, created_at) VALUES (?, ?, ?, ?, ?)'),
     deletePhotos: db.prepare('DELETE FROM photos WHERE user_id = ?'),
     setPhotoId: db.prepare('UPDATE users SET photo_id = ? WHERE id = ?'),
-    photoById: db.prepare<[string], { id: string; user_id: string; type: string; bytes: Buffer }>('SELECT id, user_id, type, bytes FROM photos WHERE id = ?'),
-    hit: db.prepare<[string, number, number, number, number], { count: number; reset_at: number }>(`INSERT INTO rate_limits (key, count, reset_at) VALUES (?, 1, ?)
+    photoById: db.prepare<[string], { id: string; user_id: string; type: string; bytes: Buffer }>(
+      'SELECT id, user_id, type, bytes FROM photos WHERE id = ?',
+    ),
+    hit: db.prepare<
+      [string, number, number, number, number],
+      { count: number; reset_at: number }
+    >(`INSERT INTO rate_limits (key, count, reset_at) VALUES (?, 1, ?)
       ON CONFLICT (key) DO UPDATE SET
         count = CASE WHEN rate_limits.reset_at <= ? THEN 1 ELSE rate_limits.count + 1 END,
         reset_at = CASE WHEN rate_limits.reset_at <= ? THEN ? ELSE rate_limits.reset_at END
       RETURNING count, reset_at`),
-    peek: db.prepare<[string, number], { count: number }>('SELECT count FROM rate_limits WHERE key = ? AND reset_at > ?'),
+    peek: db.prepare<[string, number], { count: number }>(
+      'SELECT count FROM rate_limits WHERE key = ? AND reset_at > ?',
+    ),
     clearHits: db.prepare('DELETE FROM rate_limits WHERE key = ?'),
   };
 
@@ -176,7 +237,13 @@ function storeOn(db: Database.Database): Store {
   // With 20 KB snapshots that halves the time per upload. Each upload still reads the head and
   // writes its copy inside the transaction that commits it, in arrival order, and is answered only
   // after that commit; one that fails rolls back its own savepoint and fails alone.
-  type Job = { input: UploadInput; done: (r: WriteResult) => void; fail: (e: Error) => void; out?: WriteResult; err?: Error };
+  type Job = {
+    input: UploadInput;
+    done: (r: WriteResult) => void;
+    fail: (e: Error) => void;
+    out?: WriteResult;
+    err?: Error;
+  };
   let pending: Job[] = [];
   const putAll = db.transaction((jobs: Job[]) => {
     for (const job of jobs) {
@@ -212,14 +279,15 @@ function storeOn(db: Database.Database): Store {
       else job.done(job.out!);
     }
   };
-  const putCloud = (input: UploadInput): Promise<WriteResult> => new Promise((done, fail) => {
-    if (!pending.length) {
-      const wait = lastFlush + COMMIT_GAP - performance.now();
-      if (wait > 0) timer = setTimeout(flushUploads, wait);
-      else setImmediate(flushUploads);
-    }
-    pending.push({ input, done, fail });
-  });
+  const putCloud = (input: UploadInput): Promise<WriteResult> =>
+    new Promise((done, fail) => {
+      if (!pending.length) {
+        const wait = lastFlush + COMMIT_GAP - performance.now();
+        if (wait > 0) timer = setTimeout(flushUploads, wait);
+        else setImmediate(flushUploads);
+      }
+      pending.push({ input, done, fail });
+    });
 
   const restore = db.transaction((i: RestoreInput): WriteResult => {
     const head = q.head.get(i.userId, i.app);
@@ -276,45 +344,74 @@ function storeOn(db: Database.Database): Store {
   const store: SyncOf<Omit<Store, 'putCloud'>> = {
     kind: 'sqlite',
     createUser: (u) => q.insertUser.run(u).changes === 1,
-    userById: (id) => { const r = q.userById.get(id); return r ? userOf(r) : null; },
-    userByEmail: (email) => { const r = q.userByEmail.get(email); return r ? userOf(r) : null; },
-    updateProfile: (id, f: ProfileFields) => { q.updateProfile.run(f.name ?? null, f.avatar ?? null, f.avatarArt ?? null, f.color ?? null, id); },
-    setPassword: (id, hash) => { q.setPassword.run(hash, id); },
+    userById: (id) => {
+      const r = q.userById.get(id);
+      return r ? userOf(r) : null;
+    },
+    userByEmail: (email) => {
+      const r = q.userByEmail.get(email);
+      return r ? userOf(r) : null;
+    },
+    updateProfile: (id, f: ProfileFields) => {
+      q.updateProfile.run(f.name ?? null, f.avatar ?? null, f.avatarArt ?? null, f.color ?? null, id);
+    },
+    setPassword: (id, hash) => {
+      q.setPassword.run(hash, id);
+    },
     changePassword: (id, hash, keepSessionId) => changePassword(id, hash, keepSessionId),
-    setTotp: (id, secret, step) => { q.setTotp.run(secret, step, id); },
+    setTotp: (id, secret, step) => {
+      q.setTotp.run(secret, step, id);
+    },
     disableTotp: (id) => disableTotp(id),
     claimTotpStep: (id, step) => q.claimStep.run(step, id, step).changes === 1,
-    setDeleteAt: (id, at) => { q.setDeleteAt.run(at, id); },
-    deleteUser: (id) => { q.deleteUser.run(id); },
+    setDeleteAt: (id, at) => {
+      q.setDeleteAt.run(at, id);
+    },
+    deleteUser: (id) => {
+      q.deleteUser.run(id);
+    },
     purge: (now) => purge(now),
     replaceBackupCodes: (userId, hashes) => replaceCodes(userId, hashes),
     claimBackupCode: (userId, hash, now) => q.claimCode.run(now, userId, hash).changes === 1,
     backupCodesLeft: (userId) => q.codesLeft.get(userId)?.n ?? 0,
-    createSession: (s: NewSession) => { q.insertSession.run(s); },
+    createSession: (s: NewSession) => {
+      q.insertSession.run(s);
+    },
     sessionByToken: (tokenHash, now) => {
       const r = q.sessionByToken.get(tokenHash, now, now);
       return r ? splitSessionUser(r) : null;
     },
-    touchSession: (id, now, expiresAt, minGap) => { q.touch.run(now, expiresAt, id, now - minGap); },
+    touchSession: (id, now, expiresAt, minGap) => {
+      q.touch.run(now, expiresAt, id, now - minGap);
+    },
     listSessions: (userId, kind, now) => q.listSessions.all(userId, kind, now).map(sessionOf),
     deleteSession: (userId, id) => q.deleteSession.run(userId, id).changes === 1,
     deleteSessionsExcept: (userId, keepId) => {
       if (keepId === null) q.deleteAllSessions.run(userId);
       else q.deleteSessionsExcept.run(userId, keepId);
     },
-    setPendingSecret: (sessionId, secret) => { q.setPending.run(secret, sessionId); },
-    createResetToken: (userId, tokenHash, expiresAt) => { q.insertReset.run(tokenHash, userId, expiresAt); },
+    setPendingSecret: (sessionId, secret) => {
+      q.setPending.run(secret, sessionId);
+    },
+    createResetToken: (userId, tokenHash, expiresAt) => {
+      q.insertReset.run(tokenHash, userId, expiresAt);
+    },
     resetTokenUser: (tokenHash, now) => q.resetUser.get(tokenHash, now)?.user_id ?? null,
     consumeResetToken: (tokenHash, now) => q.consumeReset.get(now, tokenHash, now)?.user_id ?? null,
-    deleteResetTokens: (userId) => { q.deleteResets.run(userId); },
+    deleteResetTokens: (userId) => {
+      q.deleteResets.run(userId);
+    },
     getCloud: (userId, app): CloudRow | null => {
       const r = q.getCloud.get(userId, app);
       return r ? { rev: r.rev, updatedAt: r.updated_at, device: r.device, data: r.data } : null;
     },
     listVersions: (userId, app): VersionRow[] =>
-      q.listVersions.all(userId, app).map((r) => ({ id: String(r.id), rev: r.rev, updatedAt: r.updated_at, device: r.device, reason: r.reason })),
+      q.listVersions
+        .all(userId, app)
+        .map((r) => ({ id: String(r.id), rev: r.rev, updatedAt: r.updated_at, device: r.device, reason: r.reason })),
     restoreVersion: (i) => restore(i),
-    listApps: (userId): AppRow[] => q.listApps.all(userId).map((r) => ({ app: r.app, updatedAt: r.updated_at, device: r.device })),
+    listApps: (userId): AppRow[] =>
+      q.listApps.all(userId).map((r) => ({ app: r.app, updatedAt: r.updated_at, device: r.device })),
     setPhoto: (p, now) => setPhoto(p, now),
     removePhoto: (userId) => removePhoto(userId),
     photoById: (id) => {
@@ -326,7 +423,9 @@ function storeOn(db: Database.Database): Store {
       return { count: r.count, resetAt: r.reset_at };
     },
     peek: (key, now) => q.peek.get(key, now)?.count ?? 0,
-    clearHits: (key) => { q.clearHits.run(key); },
+    clearHits: (key) => {
+      q.clearHits.run(key);
+    },
     close: () => {
       if (timer) clearTimeout(timer);
       flushUploads();

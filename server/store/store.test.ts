@@ -36,8 +36,18 @@ describe('quotaProblem', () => {
 export const ROOMY: Quota = { apps: 100, bytes: 1 << 30 };
 
 const user = (id: string, email = `${id}@example.com`): UserRow => ({
-  id, email, name: id, passwordHash: 'h', color: '', avatar: '', avatarArt: '', photoId: null,
-  totpSecret: null, totpLastStep: null, deleteAt: null, createdAt: 1,
+  id,
+  email,
+  name: id,
+  passwordHash: 'h',
+  color: '',
+  avatar: '',
+  avatarArt: '',
+  photoId: null,
+  totpSecret: null,
+  totpLastStep: null,
+  deleteAt: null,
+  createdAt: 1,
 });
 
 describe.each([...storeKinds(), 'sqlite-thread' as const])('store on %s', (kind) => {
@@ -47,12 +57,25 @@ describe.each([...storeKinds(), 'sqlite-thread' as const])('store on %s', (kind)
   afterAll(async () => drop?.());
 
   const upload = (u: string, baseRev: number, data: string, extra: Partial<UploadInput> = {}) =>
-    store.putCloud({ userId: u, app: 'payvora', baseRev, data, device: 'd', force: false, now: 1000 + baseRev, quota: ROOMY, ...extra });
+    store.putCloud({
+      userId: u,
+      app: 'payvora',
+      baseRev,
+      data,
+      device: 'd',
+      force: false,
+      now: 1000 + baseRev,
+      quota: ROOMY,
+      ...extra,
+    });
   const restore = (userId: string, versionId: string, baseRev: number, now: number, quota = ROOMY) =>
     store.restoreVersion({ userId, app: 'payvora', versionId, baseRev, now, quota });
 
   it('refuses a second account with the same e-mail, also when both arrive at once', async () => {
-    const results = await Promise.all([store.createUser(user('dup1', 'same@example.com')), store.createUser(user('dup2', 'same@example.com'))]);
+    const results = await Promise.all([
+      store.createUser(user('dup1', 'same@example.com')),
+      store.createUser(user('dup2', 'same@example.com')),
+    ]);
     expect(results.filter(Boolean)).toHaveLength(1);
   });
 
@@ -68,15 +91,27 @@ describe.each([...storeKinds(), 'sqlite-thread' as const])('store on %s', (kind)
   it('gives each of several uploads at once its own outcome, and fails only the one that fails', async () => {
     await store.createUser(user('g1'));
     await store.createUser(user('g2'));
-    const results = await Promise.allSettled([upload('g1', 0, '{"a":1}'), upload('nobody', 0, '{"a":2}'), upload('g2', 0, '{"a":3}')]);
-    expect(results.map((r) => (r.status === 'fulfilled' ? r.value : 'failed'))).toEqual([{ ok: true, rev: 1, updatedAt: 1000 }, 'failed', { ok: true, rev: 1, updatedAt: 1000 }]);
-    expect([(await store.getCloud('g1', 'payvora'))?.data, (await store.getCloud('g2', 'payvora'))?.data]).toEqual(['{"a":1}', '{"a":3}']);
+    const results = await Promise.allSettled([
+      upload('g1', 0, '{"a":1}'),
+      upload('nobody', 0, '{"a":2}'),
+      upload('g2', 0, '{"a":3}'),
+    ]);
+    expect(results.map((r) => (r.status === 'fulfilled' ? r.value : 'failed'))).toEqual([
+      { ok: true, rev: 1, updatedAt: 1000 },
+      'failed',
+      { ok: true, rev: 1, updatedAt: 1000 },
+    ]);
+    expect([(await store.getCloud('g1', 'payvora'))?.data, (await store.getCloud('g2', 'payvora'))?.data]).toEqual([
+      '{"a":1}',
+      '{"a":3}',
+    ]);
     expect(await store.getCloud('nobody', 'payvora')).toBeNull();
   });
 
   it('keeps the ten newest earlier copies with their reasons, oldest dropped first', async () => {
     await store.createUser(user('hist'));
-    for (let rev = 0; rev < 12; rev++) expect(await upload('hist', rev, `{"n":${rev}}`)).toMatchObject({ ok: true, rev: rev + 1 });
+    for (let rev = 0; rev < 12; rev++)
+      expect(await upload('hist', rev, `{"n":${rev}}`)).toMatchObject({ ok: true, rev: rev + 1 });
     const forced = await upload('hist', 3, '{"n":"forced"}', { force: true });
     expect(forced).toMatchObject({ ok: true, rev: 13 });
     const versions = await store.listVersions('hist', 'payvora');
@@ -150,8 +185,26 @@ describe.each([...storeKinds(), 'sqlite-thread' as const])('store on %s', (kind)
 
   it('ends sessions by token, kind and account, and purges accounts past their date with every row', async () => {
     await store.createUser(user('gone'));
-    await store.createSession({ id: 's1', userId: 'gone', tokenHash: 't1', kind: 'app', device: 'Phone', app: 'payvora', now: 1, expiresAt: 10_000 });
-    await store.createSession({ id: 's2', userId: 'gone', tokenHash: 't2', kind: 'portal', device: '', app: '', now: 1, expiresAt: 10_000 });
+    await store.createSession({
+      id: 's1',
+      userId: 'gone',
+      tokenHash: 't1',
+      kind: 'app',
+      device: 'Phone',
+      app: 'payvora',
+      now: 1,
+      expiresAt: 10_000,
+    });
+    await store.createSession({
+      id: 's2',
+      userId: 'gone',
+      tokenHash: 't2',
+      kind: 'portal',
+      device: '',
+      app: '',
+      now: 1,
+      expiresAt: 10_000,
+    });
     await upload('gone', 0, '{}');
     await store.setPhoto({ id: 'p1', userId: 'gone', type: 'image/png', bytes: Buffer.from([1, 2, 3]) }, 1);
     expect((await store.photoById('p1'))?.bytes).toEqual(Buffer.from([1, 2, 3]));
@@ -182,19 +235,40 @@ describe.each([...storeKinds(), 'sqlite-thread' as const])('store on %s', (kind)
     expect(await upload('roomy', 0, '"0123456789abcdefghijklmnopqrstuvwxyz"')).toMatchObject({ ok: true });
     // A restore of an old copy that no longer fits is refused like an upload.
     const [older] = await store.listVersions('quota', 'b');
-    expect(await store.restoreVersion({ userId: 'quota', app: 'b', versionId: older.id, baseRev: 2, now: 2, quota: { apps: 2, bytes: 30 } }))
-      .toEqual({ ok: false, conflict: false, full: 'bytes' });
-    expect(await store.restoreVersion({ userId: 'quota', app: 'b', versionId: older.id, baseRev: 2, now: 2, quota: ROOMY })).toMatchObject({ ok: true, rev: 3 });
+    expect(
+      await store.restoreVersion({
+        userId: 'quota',
+        app: 'b',
+        versionId: older.id,
+        baseRev: 2,
+        now: 2,
+        quota: { apps: 2, bytes: 30 },
+      }),
+    ).toEqual({ ok: false, conflict: false, full: 'bytes' });
+    expect(
+      await store.restoreVersion({ userId: 'quota', app: 'b', versionId: older.id, baseRev: 2, now: 2, quota: ROOMY }),
+    ).toMatchObject({ ok: true, rev: 3 });
     // Bytes of the copy a write trims count as free: revision 12 of "c" pushes out its 20-byte first copy.
     expect(await put('c', 0, `"${'x'.repeat(18)}"`, ROOMY)).toMatchObject({ ok: true });
-    for (let rev = 1; rev <= MAX_VERSIONS; rev++) expect(await put('c', rev, String(rev % 10), ROOMY)).toMatchObject({ ok: true });
+    for (let rev = 1; rev <= MAX_VERSIONS; rev++)
+      expect(await put('c', rev, String(rev % 10), ROOMY)).toMatchObject({ ok: true });
     const used = 12 + 4 + 14 + 4;
     expect(await put('c', 11, '7', { apps: 3, bytes: used + 10 + 1 })).toMatchObject({ ok: true, rev: 12 });
   });
 
   it('changes a password in one step: hash, every other session and every reset link', async () => {
     await store.createUser(user('pw'));
-    const session = (id: string) => store.createSession({ id, userId: 'pw', tokenHash: `tok-${id}`, kind: 'app', device: '', app: '', now: 1, expiresAt: 10_000 });
+    const session = (id: string) =>
+      store.createSession({
+        id,
+        userId: 'pw',
+        tokenHash: `tok-${id}`,
+        kind: 'app',
+        device: '',
+        app: '',
+        now: 1,
+        expiresAt: 10_000,
+      });
     await session('keep');
     await session('other');
     await store.createResetToken('pw', 'reset-1', 10_000);

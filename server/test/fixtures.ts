@@ -37,7 +37,13 @@ export async function openTestStore(kind: StoreSuiteKind): Promise<{ store: Stor
     // A file, so that the reads take the server thread's read-only connection as in the server.
     const dir = mkdtempSync(join(tmpdir(), 'corvane-store-'));
     const store = await openSqliteWorker(dir);
-    return { store, drop: async () => { await store.close(); rmSync(dir, { recursive: true, force: true }); } };
+    return {
+      store,
+      drop: async () => {
+        await store.close();
+        rmSync(dir, { recursive: true, force: true });
+      },
+    };
   }
   if (kind === 'sqlite') {
     const store = openSqlite(':memory:');
@@ -63,7 +69,13 @@ export const TEST_KEY = randomBytes(32);
 
 /** A clock the test moves by hand. */
 export function testClock(start = 1_767_225_600_000) {
-  const clock = { t: start, now: () => clock.t, advance: (ms: number) => { clock.t += ms; } };
+  const clock = {
+    t: start,
+    now: () => clock.t,
+    advance: (ms: number) => {
+      clock.t += ms;
+    },
+  };
   return clock;
 }
 
@@ -94,7 +106,11 @@ export function caller(app: FastifyInstance) {
       ...(body === undefined ? {} : { payload: typeof body === 'string' ? body : JSON.stringify(body) }),
     });
     let parsed: unknown = {};
-    try { parsed = res.json(); } catch { /* not JSON */ }
+    try {
+      parsed = res.json();
+    } catch {
+      /* not JSON */
+    }
     return { status: res.statusCode, body: parsed, headers: res.headers, raw: res.body };
   };
 }
@@ -103,8 +119,28 @@ export function caller(app: FastifyInstance) {
 export const randomAddress = (): string => `10.${[...randomBytes(3)].join('.')}`;
 
 /** Registers an account (from an address of its own) and gives its token. */
-export async function register(call: ReturnType<typeof caller>, email: string, password = 'correct horse', extra: Record<string, unknown> = {}): Promise<string> {
-  const r = await call('POST', '/auth/register', { name: 'Ada', email, password, app: 'payvora', device: 'Pixel 8 · Payvora', color: '#0D9488', client: 2, ...extra }, undefined, randomAddress());
+export async function register(
+  call: ReturnType<typeof caller>,
+  email: string,
+  password = 'correct horse',
+  extra: Record<string, unknown> = {},
+): Promise<string> {
+  const r = await call(
+    'POST',
+    '/auth/register',
+    {
+      name: 'Ada',
+      email,
+      password,
+      app: 'payvora',
+      device: 'Pixel 8 · Payvora',
+      color: '#0D9488',
+      client: 2,
+      ...extra,
+    },
+    undefined,
+    randomAddress(),
+  );
   if (r.status !== 200) throw new Error(`register failed: ${r.status} ${r.raw}`);
   return (r.body as { token: string }).token;
 }
