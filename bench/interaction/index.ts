@@ -18,13 +18,12 @@
 //   search key press:  one key typed into the Debts tab's search field (a letter, then its deletion)
 //   switch to Plan:    the Plan tab's button, from the Overview
 //   tap plain text:    a tap on the Overview's disclaimer (reference: nothing but the browser's own work)
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { findChromium } from '../../e2e/chromium.mjs';
+import type { Browser, Page } from 'playwright-core';
+import { againstDir, buildTree, launchChromium, option } from '../harness.ts';
 import { serveStatic } from '../../scripts/static-server.mjs';
 import { benchState } from '../render/state.ts';
 
@@ -51,13 +50,7 @@ interface Site {
 
 async function openSite(browser: Browser, root: string, label: string): Promise<Site> {
   const outDir = mkdtempSync(join(tmpdir(), 'payvora-bench-inp-'));
-  const cwd = process.cwd();
-  process.chdir(root);
-  try {
-    await build({ configFile: join(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  } finally {
-    process.chdir(cwd);
-  }
+  await buildTree(root, outDir);
   const { server, url } = await serveStatic(outDir);
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   await context.addInitScript('window.__name = (f) => f;');
@@ -184,26 +177,12 @@ function quantile(xs: number[], q: number): number {
   return s[Math.min(s.length - 1, Math.max(0, Math.ceil(q * s.length) - 1))];
 }
 
-function option(args: string[], name: string): string | null {
-  const i = args.indexOf(name);
-  return i < 0 ? null : (args[i + 1] ?? null);
-}
-
 async function main(): Promise<void> {
   const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
   const args = process.argv.slice(2);
   const repeats = Number(option(args, '--repeats') ?? 20);
-  const againstArg = option(args, '--against');
-  const against = againstArg ? resolve(againstArg) : null;
-  if (against && !existsSync(join(against, 'vite.config.ts')))
-    throw new Error('--against takes a folder that holds a vite.config.ts');
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('Chromium not found: install chromium or set CHROME_PATH');
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  const against = againstDir(args);
+  const browser = await launchChromium();
   const sites: Site[] = [];
   const got = new Map<string, number[]>();
   try {

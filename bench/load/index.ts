@@ -18,13 +18,12 @@
 // hits every kind alike; medians over the repeats are compared. With --against DIR a second tree (for example
 // an export of an earlier commit with node_modules linked into it) is built and served by its own server and
 // measured in the same rounds; the verdict and the exit code are this tree's.
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { build } from 'vite';
-import { chromium, type Browser } from 'playwright-core';
-import { findChromium } from '../../e2e/chromium.mjs';
+import type { Browser } from 'playwright-core';
+import { againstDir, buildTree, launchChromium, median, option } from '../harness.ts';
 import { migrateData } from '../../planner/migrations.ts';
 import { stateText } from '../../planner/state-text.ts';
 import type { PlannerEnv } from '../../planner/env.ts';
@@ -70,17 +69,7 @@ interface Site {
 async function openSite(root: string, label: string): Promise<Site> {
   const work = mkdtempSync(join(tmpdir(), 'payvora-bench-load-'));
   const distDir = join(work, 'dist');
-  const cwd = process.cwd();
-  process.chdir(root);
-  try {
-    await build({
-      configFile: join(root, 'vite.config.ts'),
-      logLevel: 'warn',
-      build: { outDir: distDir, emptyOutDir: true },
-    });
-  } finally {
-    process.chdir(cwd);
-  }
+  await buildTree(root, distDir);
   writeFileSync(join(distDir, 'static-3k.html'), staticPage());
   const { startServer } = (await import(
     pathToFileURL(join(root, 'server', 'app.ts')).href
@@ -166,35 +155,15 @@ async function load(browser: Browser, site: Site, kind: Kind, heavyText: string)
   }
 }
 
-function median(xs: number[]): number {
-  const s = xs.filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length === 0 ? NaN : s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-}
-
-function option(args: string[], name: string): string | null {
-  const i = args.indexOf(name);
-  return i < 0 ? null : (args[i + 1] ?? null);
-}
-
 async function main(): Promise<void> {
   const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
   const args = process.argv.slice(2);
   const repeats = Number(option(args, '--repeats') ?? 7);
-  const againstArg = option(args, '--against');
-  const against = againstArg ? resolve(againstArg) : null;
-  if (against && !existsSync(join(against, 'vite.config.ts')))
-    throw new Error('--against takes a folder that holds a vite.config.ts');
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('Chromium not found: install chromium or set CHROME_PATH');
+  const against = againstDir(args);
   const heavyText = stateText(migrateData(benchState(50, 5000), env));
   const sites: Site[] = [await openSite(root, 'this tree')];
   if (against) sites.push(await openSite(against, 'against'));
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-quic'],
-  });
+  const browser = await launchChromium(['--disable-quic']);
   const got = sites.map(() => new Map(KINDS.map((k) => [k, [] as Paint[]])));
   try {
     console.log(

@@ -19,13 +19,12 @@
 // Each sample repeats its call a few times and takes the mean, so the coarse clock of a page that is not
 // cross-origin isolated (100 µs steps) does not matter; samples of both contenders alternate, and the medians
 // over all samples are reported.
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { findChromium } from '../../e2e/chromium.mjs';
+import type { Browser, Page } from 'playwright-core';
+import { againstDir, buildTree, launchChromium, median } from '../harness.ts';
 import { serveStatic } from '../../scripts/static-server.mjs';
 import { benchState } from './state.ts';
 
@@ -110,12 +109,6 @@ function measureTab(page: Page, tab: string, samples: number): Promise<TabSample
   );
 }
 
-function median(xs: number[]): number {
-  const s = xs.slice().sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-}
-
 /** One built and served site with a page that holds the bench state. */
 interface Site {
   label: string;
@@ -126,14 +119,7 @@ interface Site {
 /** Builds the tree at `root` into a temporary folder, serves it and opens it with the bench state loaded. */
 async function openSite(browser: Browser, root: string, label: string): Promise<Site> {
   const outDir = mkdtempSync(join(tmpdir(), 'payvora-bench-'));
-  // The config's root ("public") is taken from the working folder, so the build runs from the tree's own.
-  const cwd = process.cwd();
-  process.chdir(root);
-  try {
-    await build({ configFile: join(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  } finally {
-    process.chdir(cwd);
-  }
+  await buildTree(root, outDir);
   const { server, url } = await serveStatic(outDir);
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   // tsx keeps function names by wrapping functions in __name(); the functions handed to page.evaluate run in
@@ -171,25 +157,10 @@ async function openSite(browser: Browser, root: string, label: string): Promise<
   };
 }
 
-function againstDir(args: string[]): string | null {
-  const i = args.indexOf('--against');
-  if (i < 0) return null;
-  const dir = args[i + 1];
-  if (!dir || !existsSync(join(dir, 'vite.config.ts')))
-    throw new Error('--against takes a folder that holds a vite.config.ts');
-  return resolve(dir);
-}
-
 async function main(): Promise<void> {
   const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
   const against = againstDir(process.argv.slice(2));
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('Chromium not found: install chromium or set CHROME_PATH');
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  const browser = await launchChromium();
   const sites: Site[] = [];
   try {
     sites.push(await openSite(browser, root, 'this tree'));
