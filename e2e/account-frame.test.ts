@@ -29,6 +29,27 @@ describe('the account sheet in the planner', () => {
     await context.close();
   });
 
+  it('a second copy of the client script on the page leaves the first in place and raises no error', async () => {
+    const { page, context, errors } = await openApp(getBrowser, '/', { storage: { 'payvora.device.v1': DEVICE } });
+    const before = await page.evaluate(() => {
+      (window as unknown as { firstCorvane: unknown }).firstCorvane = (window as { Corvane?: unknown }).Corvane;
+      return document.querySelectorAll('.cvk-fab').length;
+    });
+    await page.addScriptTag({ url: '/corvane.js' });
+    await page.waitForTimeout(100);
+    expect(
+      await page.evaluate(() => {
+        const w = window as unknown as { firstCorvane: unknown; Corvane: unknown };
+        return w.Corvane === w.firstCorvane;
+      }),
+    ).toBe(true);
+    expect(await page.locator('.cvk-fab').count()).toBe(before);
+    await page.locator('#cvMount .cvk-fab').click();
+    await page.getByRole('dialog', { name: 'Corvane Account' }).waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('the conflict screen has no serious accessibility problem in either palette, and shows server text as text', async () => {
     const acc = await createAccount();
     const a = await phone(getBrowser, acc);

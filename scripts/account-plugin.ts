@@ -98,7 +98,9 @@ async function buildClient(used: ReadonlySet<string>): Promise<string> {
       if (id !== ENTRY) return null;
       const lines = own.map((f, i) => `import * as __k${i} from ${JSON.stringify(f)};`);
       const table = own.map((f, i) => `${JSON.stringify(kernelKey(f))}: __k${i}`).join(', ');
-      return `${lines.join('\n')}\n${code}\nObject.defineProperty(globalThis, ${JSON.stringify(KERNEL)}, { value: Object.freeze({ ${table} }) });`;
+      // A second copy of the client leaves the first one's kernel in place, as it leaves its `Corvane`.
+      const key = JSON.stringify(KERNEL);
+      return `${lines.join('\n')}\n${code}\nif (!Object.prototype.hasOwnProperty.call(globalThis, ${key})) Object.defineProperty(globalThis, ${key}, { value: Object.freeze({ ${table} }) });`;
     },
   };
   return bundle(ENTRY, [kernel]);
