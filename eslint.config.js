@@ -15,6 +15,8 @@ const PURE = [
   'planner/storage-keys.ts',
   'planner/field-rules.ts',
   'planner/reminder-span.ts',
+  'planner/ical.ts',
+  'screens/backup-model.ts',
   'account/merge.ts',
   'format/escape.ts',
   'format/money.ts',

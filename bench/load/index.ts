@@ -1,8 +1,8 @@
 // Page load of the app on a simulated mid-range phone (Slow 4G network, 4x CPU) in Chromium: FCP and LCP of a
 // cold load (empty HTTP cache, no service worker) and of a warm one (service worker installed, HTTP cache
 // filled), against a 3 KB static page served by the same server in the same run. Budgets: cold LCP at most 2.5x
-// the static page's cold LCP; warm LCP at most 1.0x the static page's warm LCP, with an empty profile and with
-// the heavy one (50 debts, 5,000 payments).
+// the static page's cold LCP; warm LCP at most 1.0x the static page's warm LCP; each with an empty profile and
+// with the heavy one (50 debts, 5,000 payments).
 // Run: npx tsx bench/load/index.ts [--repeats N] [--against DIR] (or npm run bench). CHROME_PATH picks the browser.
 //
 // Method. The tree is built with vite's build() into a temporary folder, a static page of about 3 KB (a heading
@@ -85,8 +85,10 @@ async function openSite(root: string, label: string): Promise<Site> {
   };
 }
 
-type Kind = 'app cold' | 'static cold' | 'app warm' | 'app warm, heavy' | 'static warm';
-const KINDS: Kind[] = ['app cold', 'static cold', 'app warm', 'app warm, heavy', 'static warm'];
+type AppKind = 'app cold' | 'app cold, heavy' | 'app warm' | 'app warm, heavy';
+type Kind = AppKind | 'static cold' | 'static warm';
+const APP_KINDS: AppKind[] = ['app cold', 'app cold, heavy', 'app warm', 'app warm, heavy'];
+const KINDS: Kind[] = [...APP_KINDS, 'static cold', 'static warm'];
 
 interface Paint {
   fcp: number;
@@ -105,7 +107,7 @@ async function load(browser: Browser, site: Site, kind: Kind, heavyText: string)
     const app = kind.startsWith('app');
     const url = app ? `${site.url}/` : `${site.url}/static-3k.html`;
     const storage: Record<string, string> = { [DEV_KEY]: JSON.stringify({ onboarded: true, sample: false }) };
-    if (kind === 'app warm, heavy') storage[DATA_KEY] = heavyText;
+    if (kind.endsWith('heavy')) storage[DATA_KEY] = heavyText;
     await context.addInitScript((items: Record<string, string>) => {
       try {
         for (const [k, v] of Object.entries(items)) if (localStorage.getItem(k) === null) localStorage.setItem(k, v);
@@ -113,7 +115,7 @@ async function load(browser: Browser, site: Site, kind: Kind, heavyText: string)
         // a page without storage
       }
     }, storage);
-    if (kind.endsWith('warm') || kind === 'app warm, heavy') {
+    if (kind.includes('warm')) {
       const prime = await context.newPage();
       await prime.goto(url, { waitUntil: 'load' });
       if (app) {
@@ -186,9 +188,10 @@ async function main(): Promise<void> {
   let ok = true;
   sites.forEach((site, i) => {
     const m = (kind: Kind, f: keyof Paint): number => median(got[i].get(kind)!.map((p) => p[f]));
-    for (const kind of ['app cold', 'app warm', 'app warm, heavy'] as const) {
-      const ref: Kind = kind === 'app cold' ? 'static cold' : 'static warm';
-      const budget = kind === 'app cold' ? COLD_BUDGET : WARM_BUDGET;
+    for (const kind of APP_KINDS) {
+      const cold = kind.includes('cold');
+      const ref: Kind = cold ? 'static cold' : 'static warm';
+      const budget = cold ? COLD_BUDGET : WARM_BUDGET;
       const ratio = m(kind, 'lcp') / m(ref, 'lcp');
       const met = ratio <= budget;
       if (i === 0) ok &&= met;

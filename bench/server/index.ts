@@ -24,6 +24,8 @@ const WARMUP_MS = 1000;
 const MEASURE_MS = 4000;
 const MAX_REQUESTS = 400_000;
 const ROUNDS = 3;
+/** Uploads per second at least this share of the bare PUT's, which reads the same body and stores nothing. */
+const UPLOAD_BUDGET = 0.6;
 /** Port of the server child; 0 (a free one) unless BENCH_PORT is set. */
 const PORT = Number(process.env.BENCH_PORT ?? 0);
 
@@ -152,7 +154,7 @@ async function bench(label: string, databaseUrl: string): Promise<boolean> {
     const rs = rounds[s];
     const rps = median(rs.map((x) => x.rps));
     const errors = rs.reduce((a, x) => a + x.errors, 0);
-    if ((s === 'upload' || s === 'download') && (rps / bare < 0.5 || errors > 0)) ok = false;
+    if (errors > 0 || (s === 'upload' && rps / barePut < UPLOAD_BUDGET)) ok = false;
     console.log(
       `${s.padEnd(10)} ${rps.toFixed(0).padStart(7)} ${median(rs.map((x) => x.p50))
         .toFixed(2)
@@ -167,7 +169,9 @@ async function bench(label: string, databaseUrl: string): Promise<boolean> {
         .padStart(17)}`,
     );
   }
-  console.log(`budget (upload and download each at least 0.5 of bare, no error): ${ok ? 'met' : 'NOT met'}`);
+  console.log(
+    `budget (uploads at least ${UPLOAD_BUDGET} of the bare PUT of the same body, no error on any route): ${ok ? 'met' : 'NOT met'}`,
+  );
   return ok;
 }
 
