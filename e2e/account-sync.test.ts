@@ -6,6 +6,7 @@ import {
   cloudState,
   createAccount,
   debtNames,
+  inStepRecord,
   phone,
   signInAgain,
   status,
@@ -62,19 +63,7 @@ describe('sync between two phones of one account', () => {
       const a = await phone(getBrowser, acc);
       await waitStatus(a.page, 'ok');
       // The second phone starts in step with the cloud, so its start-up download does not reload it under the test.
-      const head = (await api('GET', '/data/payvora', acc.token)).body;
-      const inStep = JSON.stringify({
-        v: 2,
-        rev: head.rev,
-        syncedAt: head.updated_at,
-        dirty: false,
-        sync: true,
-        unverified: 0,
-      });
-      const b = await phone(getBrowser, acc, {
-        token: await signInAgain(acc),
-        storage: { 'corvane.app.payvora': inStep },
-      });
+      const b = await phone(getBrowser, acc, { token: await signInAgain(acc), storage: await inStepRecord(acc) });
       await waitStatus(b.page, 'ok');
       await a.context.setOffline(true);
       await b.context.setOffline(true);
@@ -129,6 +118,37 @@ describe('sync between two phones of one account', () => {
     await tab.waitForFunction(() => document.title === 'restored');
     expect(await tab.evaluate(() => localStorage.getItem('payvora.data.v1'))).toBe('"cloud"');
     await ctx.close();
+  });
+
+  it('an edit made between a download and the reload onto it is saved on top of the downloaded copy', async () => {
+    const acc = await createAccount();
+    const a = await phone(getBrowser, acc);
+    await waitStatus(a.page, 'ok');
+    const b = await phone(getBrowser, acc, { token: await signInAgain(acc), storage: await inStepRecord(acc) });
+    await waitStatus(b.page, 'ok');
+    await addDebt(a.page, 'From A');
+    expect(await syncNow(a.page)).toBe(true);
+    // The second phone's edit lands once the downloaded copy is written, while the reload onto it still waits.
+    await b.page.evaluate(() => {
+      type P = { exportState(): { debts: unknown[] }; importState(s: unknown): void };
+      const w = window as unknown as { Corvane: { on(e: string, fn: () => void): void }; __payvora: P };
+      w.Corvane.on('restore', () => {
+        const s = w.__payvora.exportState();
+        s.debts.push({ id: 'd_fromb', name: 'From B', balance: 500, apr: 9, minPayment: 25, updatedAt: Date.now() });
+        w.__payvora.importState(s);
+      });
+    });
+    const reloaded = b.page.waitForEvent('load');
+    await syncNow(b.page);
+    await reloaded;
+    await b.page.waitForFunction(() => '__payvora' in window);
+    expect(await debtNames(b.page)).toEqual(['From A', 'From B']);
+    await expect
+      .poll(async () => (await syncNow(b.page), (await cloudState(acc.token))!.debts))
+      .toEqual(['From A', 'From B']);
+    expect([...a.errors, ...b.errors]).toEqual([]);
+    await a.context.close();
+    await b.context.close();
   });
 
   it('a lost answer: the server took the upload, the phone never heard, and the retry settles without a conflict', async () => {

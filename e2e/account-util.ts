@@ -137,6 +137,13 @@ export async function addDebt(
   return id;
 }
 
+/** This app's sync record for a phone that starts in step with the cloud copy, so it downloads nothing at start-up. */
+export async function inStepRecord(acc: Account): Promise<Record<string, string>> {
+  const head = (await api('GET', '/data/payvora', acc.token)).body;
+  const rec = { v: 2, rev: head.rev, syncedAt: head.updated_at, dirty: false, sync: true, unverified: 0 };
+  return { 'corvane.app.payvora': JSON.stringify(rec) };
+}
+
 /** Names of the debts the page holds. */
 export const debtNames = (page: Page): Promise<string[]> =>
   page.evaluate(() =>

@@ -16,6 +16,8 @@ export interface CorvaneClient {
   mountButton(el: HTMLElement): void;
   open(...args: unknown[]): void;
   close(): void;
+  /** Calls `fn` on each of the client's events of that name (the planner listens for 'restore'). */
+  on?(event: string, fn: () => void): void;
   /** True while a sign-in is held. */
   readonly signedIn?: unknown;
   /** This app's sync record; `sync` is false only while the user has switched sync off. */

@@ -25,7 +25,7 @@ import { watchStorage } from './keep-data.ts';
 import { corvane } from './corvane.ts';
 import { wireFrame, wireScroll } from './frame.ts';
 import { wireNav } from './nav.ts';
-import { followOtherPages } from './other-pages.ts';
+import { followOtherPages, takeUpAccountCopy } from './other-pages.ts';
 import { exportBackup } from './screens.ts';
 import { showStorageStatus } from './storage-banner.ts';
 import { registerServiceWorker } from './offline.ts';
@@ -90,6 +90,8 @@ export function start(): void {
       merge: syncMerge,
       onRestore: () => location.reload(),
     });
+    // The client announces a copy it wrote before it reloads the page onto it.
+    client.on?.('restore', () => takeUpAccountCopy(render));
     const mount = document.getElementById('cvMount');
     if (mount) client.mountButton(mount);
   }
