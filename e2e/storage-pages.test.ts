@@ -95,6 +95,16 @@ describe('storage limit', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('warns at start-up when the storage is already past 80 %, before any save', async () => {
+    const storage = { ...seeded([storedDebt('d_a')]), filler: 'x'.repeat(Math.ceil(5 * 1024 * 1024 * 0.85)) };
+    const { context, page, errors } = await openApp(browser, '/', { storage });
+    const banner = page.locator('#storageBanner');
+    await banner.waitFor();
+    expect(await banner.locator('p').textContent()).toMatch(/^This device's storage is almost full \(85 % used\)\./);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });
 
 describe('two pages of the planner', () => {

@@ -160,8 +160,8 @@ export function dropPendingSave(): void {
   pending = null;
 }
 
-/** Text length of every key and value in `storage` other than `skip`; 0 when it cannot be listed. */
-function otherText(storage: KeyValueStore, skip: string): number {
+/** Text length of every key and value in `storage` other than `skip`'s; 0 when it cannot be listed. */
+function otherText(storage: KeyValueStore, skip: string | null): number {
   const s = storage as Partial<Storage>;
   if (typeof s.key !== 'function' || typeof s.length !== 'number') return 0;
   let n = 0;
@@ -174,6 +174,16 @@ function otherText(storage: KeyValueStore, skip: string): number {
     return n;
   }
   return n;
+}
+
+/** The share of the storage limit that every key and value of the storage takes now, counted as saves count it. */
+export function storageShare(storage?: KeyValueStore): number {
+  try {
+    const store = storage ?? localStore();
+    return store ? otherText(store, null) / STORAGE_LIMIT : 0;
+  } catch {
+    return 0;
+  }
 }
 
 /** Writes the waiting save now, if there is one; does nothing otherwise. */

@@ -15,6 +15,7 @@ import {
   setDevice,
   setState,
   state,
+  storageShare,
 } from '../planner/store.ts';
 import { syncMerge } from '../planner/merge.ts';
 import { clearMoneyFormatters } from '../format/money.ts';
@@ -71,6 +72,8 @@ export function start(): void {
   // A save is written after the next paint; a page being hidden or closed writes it at once. A refused write,
   // or storage nearly full, shows the storage banner; another page's save of the live key is taken up here.
   onSave((status) => showStorageStatus(status, exportBackup));
+  // Storage already nearly full when the page opens is told before the first save.
+  showStorageStatus({ failed: false, share: storageShare() }, exportBackup);
   window.addEventListener('pagehide', flushSave);
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'hidden') flushSave();
