@@ -2,7 +2,7 @@ import { defineConfig } from 'vitest/config';
 
 // Unit and DOM tests sit beside the code; browser tests live in e2e/ and share one built site and server.
 const report = process.env.TEST_REPORT;
-// Node 25 and later define their own localStorage and sessionStorage globals (Vitest 4 left them in
+// Node 25 and later define their own localStorage and sessionStorage globals (the test runner leaves them in
 // front of happy-dom's). Turning Web Storage off in the workers, where this Node knows the flag, gives
 // every test the same globals on 22, 24 and 26; 22 and 24 accept the flag and have it off already.
 const execArgv = ['--no-experimental-webstorage'].filter((flag) => process.allowedNodeEnvironmentFlags.has(flag));

@@ -1,4 +1,4 @@
-// What the shell calls in the screens: the tab screens and two screen actions, handed over by the page's entry
+// What the shell calls in the screens: the tab screens and three screen actions, handed over by the page's entry
 // (screens/entry.ts) before start-up. The shell imports no screen, so screens may import the shell freely.
 import type { TabKey } from '../planner/types.ts';
 
