@@ -151,3 +151,32 @@ describe('dueDatesICS', () => {
     expect(events(text)).toEqual([]);
   });
 });
+
+describe('icsProblems', () => {
+  const good = dueDatesICS([series()], ctx('2024-01-05'));
+
+  it('reads with the parser in its strict mode', () => {
+    expect(ICAL.design.strict).toBe(true);
+    expect(icsProblems(good)).toEqual([]);
+  });
+
+  // what is broken, how -> the problem it must report
+  it.each([
+    ['bare line feeds', (t: string) => t.replace(/\r\n/g, '\n'), 'a line break other than CRLF'],
+    [
+      'a line of 76 octets',
+      (t: string) => t.replace('SUMMARY:', `X-LONG:${'a'.repeat(69)}\r\nSUMMARY:`),
+      'longer than 75 octets',
+    ],
+    ['no UID', (t: string) => t.replace(/UID:[^\r]*\r\n/, ''), 'vevent: uid must occur once'],
+    [
+      'a METHOD without an organizer',
+      (t: string) => t.replace('VERSION:2.0', 'VERSION:2.0\r\nMETHOD:PUBLISH'),
+      'ORGANIZER',
+    ],
+  ])('reports %s', (_what, breakIt, problem) => {
+    const broken = breakIt(good);
+    expect(broken).not.toBe(good);
+    expect(icsProblems(broken).join('\n')).toContain(problem);
+  });
+});
