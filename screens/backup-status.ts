@@ -16,7 +16,9 @@ function lastBackupDate(): string | null {
 
 /** Settings' line on where the data stands: kept or not by the browser, the last backup file, account sync. */
 export function keepLineHTML(): Html {
-  return html`<p class="keep-line" id="keepLine">${keepLineText(storageKept(), lastBackupDate(), accountSyncs())}</p>`;
+  // Each part keeps to one line; the line breaks only between parts.
+  const parts = keepLineText(storageKept(), lastBackupDate(), accountSyncs()).split(' · ');
+  return html`<p class="keep-line" id="keepLine">${parts.map((p, i) => html`${i ? ' · ' : ''}<span class="keep-part">${p}</span>`)}</p>`;
 }
 
 /** The Overview's reminder to export a backup, or nothing when it is not due. */
