@@ -1,48 +1,27 @@
 // Accounts for the account sheet's browser tests, made through the real API, and a signed-in page to start from.
-import { randomUUID } from 'node:crypto';
 import type { BrowserContext, Page } from 'playwright-core';
 import { baseURL } from './harness.ts';
 import { DEVICE } from './state-util.ts';
+import { callApi, newAccount, PASSWORD, type NewAccount } from './account-api.ts';
 
-export const PASSWORD = 'correct horse battery staple';
+export { PASSWORD };
+export type TestAccount = NewAccount;
 
-export interface TestAccount {
-  token: string;
-  user: Record<string, unknown>;
-  email: string;
-}
-
-/** Calls the account API with the account's token; throws on an error status. */
+/** Calls the account API with the account's token; the answer's record; throws on an error status. */
 export async function api<T = Record<string, any>>(
   token: string,
   method: string,
   path: string,
   body?: unknown,
 ): Promise<T> {
-  const res = await fetch(`${baseURL()}/api/v1${path}`, {
-    method,
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const data = (await res.json()) as T;
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${JSON.stringify(data)}`);
-  return data;
+  const r = await callApi<T>(method, path, { token, body });
+  if (r.status < 200 || r.status > 299) throw new Error(`${method} ${path}: ${r.status} ${JSON.stringify(r.body)}`);
+  return r.body;
 }
 
 /** A new account with a unique e-mail. */
-export async function register(name = 'Ada Lovelace'): Promise<TestAccount> {
-  const email = `t-${randomUUID()}@example.com`;
-  const r = await api<{ token: string; user: Record<string, unknown> }>('', 'POST', '/auth/register', {
-    name,
-    email,
-    password: PASSWORD,
-    app: 'payvora',
-    device: 'Test · Payvora',
-    color: '#0D9488',
-    client: 2,
-  });
-  return { token: r.token, user: r.user, email };
-}
+export const register = (name = 'Ada Lovelace'): Promise<TestAccount> =>
+  newAccount({ tag: 't', name, device: 'Test · Payvora' });
 
 /** A planner snapshot holding `state` as the planner's record. */
 export const plannerSnapshot = (state: unknown): Record<string, unknown> => ({

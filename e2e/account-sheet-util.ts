@@ -1,6 +1,6 @@
 // Helpers of the account sheet's browser tests: accounts made through the real API, two-step verification turned
 // on through the portal, TOTP codes, reset mail read from the server's outbox, and the sheet as the user sees it.
-import { createHmac, randomBytes } from 'node:crypto';
+import { createHmac } from 'node:crypto';
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { inject } from 'vitest';
@@ -8,68 +8,26 @@ import type { Browser, Page } from 'playwright-core';
 import { axeProblems, type AxeProblem } from './axe.ts';
 import { baseURL, openApp } from './harness.ts';
 import { DEVICE } from './state-util.ts';
+import { callApi, newAccount, newSession, PASSWORD, uniqueEmail, type Answer, type NewAccount } from './account-api.ts';
 
-export const PASSWORD = 'correct horse battery';
-
-/** An address no other test uses. */
-export const uniqueEmail = (tag: string): string =>
-  `${tag}-${Date.now()}-${randomBytes(3).toString('hex')}@example.com`;
+export { PASSWORD, uniqueEmail };
+export type Account = NewAccount;
 
 /** Calls the account API from the test, as another phone would. */
-export async function api<T = Record<string, unknown>>(
+export const api = <T = Record<string, unknown>>(
   method: string,
   path: string,
   body?: object,
   token?: string,
-): Promise<{ status: number; body: T }> {
-  const res = await fetch(baseURL() + '/api/v1' + path, {
-    method,
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    ...(body ? { body: JSON.stringify(body) } : {}),
-  });
-  return { status: res.status, body: (await res.json()) as T };
-}
-
-export interface Account {
-  email: string;
-  password: string;
-  name: string;
-  token: string;
-  user: Record<string, unknown>;
-}
+): Promise<Answer<T>> => callApi<T>(method, path, { token, body });
 
 /** A new account, signed in once as `device`. */
-export async function register(tag: string, device = 'Test Phone · Payvora', name = 'Robin'): Promise<Account> {
-  const email = uniqueEmail(tag);
-  const r = await api<{ token: string; user: Record<string, unknown> }>('POST', '/auth/register', {
-    name,
-    email,
-    password: PASSWORD,
-    app: 'payvora',
-    device,
-    color: '#0D9488',
-    client: 2,
-  });
-  if (r.status !== 200) throw new Error(`register failed: ${r.status}`);
-  return { email, password: PASSWORD, name, token: r.body.token, user: r.body.user };
-}
+export const register = (tag: string, device = 'Test Phone · Payvora', name = 'Robin'): Promise<Account> =>
+  newAccount({ tag, name, device });
 
 /** Another session of the account, as a second phone signing in. */
-export async function login(
-  a: Pick<Account, 'email' | 'password'>,
-  device = 'Other Phone · Payvora',
-  code?: string,
-): Promise<{ status: number; token: string }> {
-  const r = await api<{ token?: string }>('POST', '/auth/login', {
-    email: a.email,
-    password: a.password,
-    app: 'payvora',
-    device,
-    client: 2,
-    ...(code ? { code } : {}),
-  });
-  return { status: r.status, token: r.body.token ?? '' };
-}
+export const login = (a: Pick<Account, 'email' | 'password'>, device = 'Other Phone · Payvora', code?: string) =>
+  newSession(a, device, code);
 
 /** The cloud copy of the planner's data, read with `token`. */
 export const cloud = (token: string) =>

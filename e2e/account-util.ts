@@ -2,59 +2,20 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { baseURL } from './harness.ts';
 import { DEVICE } from './state-util.ts';
+import { callApi, newAccount, newSession, type Answer, type NewAccount } from './account-api.ts';
 
-export interface Account {
-  email: string;
-  password: string;
-  token: string;
-  user: Record<string, unknown>;
-}
-
-let n = 0;
+export type Account = NewAccount;
 
 /** Calls the account API as a client would; the answer's record, with the status. */
-export async function api(
-  method: string,
-  path: string,
-  token?: string,
-  body?: unknown,
-): Promise<{ status: number; body: Record<string, unknown> }> {
-  const res = await fetch(`${baseURL()}/api/v1${path}`, {
-    method,
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.status, body: (await res.json().catch(() => ({}))) as Record<string, unknown> };
-}
+export const api = (method: string, path: string, token?: string, body?: unknown): Promise<Answer> =>
+  callApi(method, path, { token, body });
 
 /** A new account with a unique e-mail. */
-export async function createAccount(name = 'Ana'): Promise<Account> {
-  const email = `sync-${Date.now()}-${++n}-${Math.random().toString(36).slice(2, 7)}@example.com`;
-  const password = 'correct horse battery';
-  const r = await api('POST', '/auth/register', undefined, {
-    name,
-    email,
-    password,
-    app: 'payvora',
-    device: 'Test · Payvora',
-    color: '#0D9488',
-    client: 2,
-  });
-  if (r.status !== 200) throw new Error(`register: ${r.status} ${JSON.stringify(r.body)}`);
-  return { email, password, token: r.body.token as string, user: r.body.user as Record<string, unknown> };
-}
+export const createAccount = (name = 'Ana'): Promise<Account> =>
+  newAccount({ tag: 'sync', name, device: 'Test · Payvora' });
 
 /** A second sign-in of the same account (another phone's own session). */
-export async function signInAgain(acc: Account): Promise<string> {
-  const r = await api('POST', '/auth/login', undefined, {
-    email: acc.email,
-    password: acc.password,
-    app: 'payvora',
-    device: 'Test · Payvora',
-    client: 2,
-  });
-  return r.body.token as string;
-}
+export const signInAgain = async (acc: Account): Promise<string> => (await newSession(acc, 'Test · Payvora')).token;
 
 export interface Phone {
   context: BrowserContext;
