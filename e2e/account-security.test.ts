@@ -16,38 +16,17 @@ import {
   sheetTitle,
   toastText,
   turnOnTwofa,
+  oneDebtState,
+  sheetButton,
+  sheetError,
+  sheetField,
 } from './account-sheet-util.ts';
 import { useBrowser } from './harness.ts';
-import { T } from './state-util.ts';
 
 const browser = useBrowser();
 
-const STATE = {
-  version: 2,
-  updatedAt: T,
-  debts: [
-    {
-      id: 'd_a',
-      name: 'Visa',
-      category: 'Credit Card',
-      balance: 900,
-      originalBalance: 1000,
-      apr: 19.9,
-      minPayment: 30,
-      dueDay: 5,
-      order: 0,
-      notes: '',
-      updatedAt: T,
-    },
-  ],
-  payments: [],
-  deleted: {},
-};
-
+const STATE = oneDebtState('Visa', 'd_a');
 const body = (page: Page) => page.locator('.cvk-root.on .cvk-body');
-const field = (page: Page, label: string) => body(page).getByLabel(label, { exact: true });
-const button = (page: Page, name: string) => body(page).getByRole('button', { name, exact: true });
-const errorLine = (page: Page) => page.locator('.cvk-root.on .cvk-err');
 
 /** A phone signed in to `a` whose first pull has settled (after the reload onto the cloud copy, if it wrote one). */
 async function signedInPhone(a: { token: string; user: unknown }, data?: unknown) {
@@ -98,7 +77,7 @@ describe('Devices', () => {
     await expect.poll(() => rows.count()).toBe(2);
     await nextRequestSignsOut(B.page);
 
-    await button(A.page, 'Sign Out All Other Devices').click();
+    await sheetButton(A.page, 'Sign Out All Other Devices').click();
     await expect.poll(() => toastText(A.page).textContent()).toBe('Other devices signed out');
     await expect.poll(() => rows.allInnerTexts()).toEqual([expect.stringContaining('This device')]);
     expect((await api('GET', '/me', undefined, third.token)).status).toBe(401);
@@ -121,18 +100,18 @@ describe('Password change', () => {
     expect(await body(A.page).locator('.cvk-gf').textContent()).toBe(
       'Changing your password signs you out on your other devices.',
     );
-    await field(A.page, 'Current').fill('not it');
-    await field(A.page, 'New').fill('a better secret');
-    await button(A.page, 'Change Password').click();
-    await expect.poll(() => errorLine(A.page).textContent()).toBe('Current password is incorrect.');
-    expect([await field(A.page, 'Current').inputValue(), await field(A.page, 'New').inputValue()]).toEqual([
+    await sheetField(A.page, 'Current').fill('not it');
+    await sheetField(A.page, 'New').fill('a better secret');
+    await sheetButton(A.page, 'Change Password').click();
+    await expect.poll(() => sheetError(A.page).textContent()).toBe('Current password is incorrect.');
+    expect([await sheetField(A.page, 'Current').inputValue(), await sheetField(A.page, 'New').inputValue()]).toEqual([
       'not it',
       'a better secret',
     ]);
-    expect(await button(A.page, 'Change Password').isEnabled()).toBe(true);
+    expect(await sheetButton(A.page, 'Change Password').isEnabled()).toBe(true);
 
-    await field(A.page, 'Current').fill(PASSWORD);
-    await field(A.page, 'New').press('Enter');
+    await sheetField(A.page, 'Current').fill(PASSWORD);
+    await sheetField(A.page, 'New').press('Enter');
     await expect.poll(() => toastText(A.page).textContent()).toBe('Password changed');
     expect(await sheetTitle(A.page).textContent()).toBe('Account');
     expect(await client(A.page)).toMatchObject({ signedIn: true });
@@ -157,7 +136,7 @@ describe('Signing out', () => {
     expect((await client(A.page)).dirty).toBe(true);
     await openScreen(A.page, 'signout');
     expect(await body(A.page).locator('.cvk-h').textContent()).toBe('Sign out of Corvane?');
-    await button(A.page, 'Sign Out, Keep Data on Phone').click();
+    await sheetButton(A.page, 'Sign Out, Keep Data on Phone').click();
     await expect.poll(() => toastText(A.page).textContent()).toBe('Signed out');
     expect(
       await A.page.evaluate(() => [
@@ -181,14 +160,14 @@ describe('Signing out', () => {
       localStorage.setItem('payvora.data.v1', localStorage.getItem('payvora.data.v1')!.replace('Visa', 'Unsaved')),
     );
     await openScreen(A.page, 'signout');
-    await button(A.page, 'Sign Out and Remove from Phone').click();
+    await sheetButton(A.page, 'Sign Out and Remove from Phone').click();
     await expect
-      .poll(() => errorLine(A.page).textContent())
+      .poll(() => sheetError(A.page).textContent())
       .toContain("couldn't be saved to your account, so nothing was removed");
     expect(await client(A.page)).toMatchObject({ signedIn: true, dirty: true });
     expect(await A.page.evaluate(() => localStorage.getItem('payvora.data.v1'))).toContain('Unsaved');
 
-    await button(A.page, 'Sign Out, Keep Data on Phone').click();
+    await sheetButton(A.page, 'Sign Out, Keep Data on Phone').click();
     await expect.poll(() => toastText(A.page).textContent()).toBe('Signed out');
     expect(await client(A.page)).toMatchObject({ signedIn: false });
     expect(await A.page.evaluate(() => localStorage.getItem('payvora.data.v1'))).toContain('Unsaved');
@@ -201,7 +180,7 @@ describe('Signing out', () => {
     const A = await signedInPhone(a, STATE);
     await openScreen(A.page, 'signout');
     const reloaded = A.page.waitForEvent('load');
-    await button(A.page, 'Sign Out and Remove from Phone').click();
+    await sheetButton(A.page, 'Sign Out and Remove from Phone').click();
     await expect.poll(() => toastText(A.page).textContent()).toBe('Signed out');
     const at = Date.now();
     await reloaded;
@@ -229,16 +208,16 @@ describe('Account deletion', () => {
     });
     await openScreen(A.page, 'profile', 'delete');
     expect(await body(A.page).getByLabel('Code').count()).toBe(0);
-    await field(A.page, 'Password').fill('nope');
-    await button(A.page, 'Delete in 7 Days').click();
-    await expect.poll(() => errorLine(A.page).textContent()).toBe('Password is incorrect.');
-    expect(await button(A.page, 'Delete in 7 Days').isEnabled()).toBe(true);
+    await sheetField(A.page, 'Password').fill('nope');
+    await sheetButton(A.page, 'Delete in 7 Days').click();
+    await expect.poll(() => sheetError(A.page).textContent()).toBe('Password is incorrect.');
+    expect(await sheetButton(A.page, 'Delete in 7 Days').isEnabled()).toBe(true);
 
-    await field(A.page, 'Password').fill(PASSWORD);
+    await sheetField(A.page, 'Password').fill(PASSWORD);
     const response = A.page.waitForResponse(
       (r) => r.request().method() === 'DELETE' && r.url().endsWith('/api/v1/me') && r.ok(),
     );
-    await button(A.page, 'Delete in 7 Days').click();
+    await sheetButton(A.page, 'Delete in 7 Days').click();
     const answer = (await (await response).json()) as { scheduled: boolean; delete_at: number };
     await expect.poll(() => toastText(A.page).textContent()).toMatch(/^Your account will be deleted on \S/);
     expect(sent).toEqual([
@@ -272,14 +251,14 @@ describe('Account deletion', () => {
       if (r.method() === 'DELETE' && r.url().endsWith('/api/v1/me')) sent.push(r.postDataJSON());
     });
     await openScreen(A.page, 'delete');
-    await field(A.page, 'Password').fill(PASSWORD);
-    expect(await field(A.page, 'Code').getAttribute('maxlength')).toBe('12');
-    await button(A.page, 'Delete Now, Permanently').click();
+    await sheetField(A.page, 'Password').fill(PASSWORD);
+    expect(await sheetField(A.page, 'Code').getAttribute('maxlength')).toBe('12');
+    await sheetButton(A.page, 'Delete Now, Permanently').click();
     await expect
-      .poll(() => errorLine(A.page).textContent())
+      .poll(() => sheetError(A.page).textContent())
       .toBe('Enter the code from your authenticator app, or a backup code.');
-    await field(A.page, 'Code').fill(codes[1]);
-    await button(A.page, 'Delete Now, Permanently').click();
+    await sheetField(A.page, 'Code').fill(codes[1]);
+    await sheetButton(A.page, 'Delete Now, Permanently').click();
     await expect.poll(() => toastText(A.page).textContent()).toBe('Your account was deleted');
     expect(sent).toEqual([
       { password: PASSWORD, mode: 'now', client: 2 },
@@ -305,8 +284,8 @@ describe('Accessibility of the security screens', () => {
       if (name === 'devices') await expect.poll(() => body(A.page).locator('.cvk-dev').count()).toBe(2);
       problems[name] = await sheetProblems(A.page);
     }
-    await button(A.page, 'Delete in 7 Days').click();
-    await expect.poll(() => errorLine(A.page).textContent()).not.toBe('');
+    await sheetButton(A.page, 'Delete in 7 Days').click();
+    await expect.poll(() => sheetError(A.page).textContent()).not.toBe('');
     problems.deleteError = await sheetProblems(A.page);
     expect(problems).toEqual({ password: [], devices: [], signout: [], delete: [], deleteError: [] });
     await A.context.close();

@@ -7,7 +7,8 @@ import { inject } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { axeProblems, type AxeProblem } from './axe.ts';
 import { baseURL, openApp } from './harness.ts';
-import { DEVICE } from './state-util.ts';
+import { DEVICE, T } from './state-util.ts';
+import { storedDebt } from './debts-util.ts';
 import { callApi, newAccount, newSession, PASSWORD, uniqueEmail, type Answer, type NewAccount } from './account-api.ts';
 
 export { PASSWORD, uniqueEmail };
@@ -51,6 +52,32 @@ export const openPhone = (browser: () => Browser, storage: Record<string, string
 export const sheetRoot = (page: Page) => page.locator('.cvk-root.on');
 export const sheetTitle = (page: Page) => page.locator('.cvk-root.on .cvk-title');
 export const toastText = (page: Page) => page.locator('.cvk-toast.on');
+
+/** A field, a button and the error line of the open sheet's current screen, as the user finds them. */
+export const sheetField = (page: Page, label: string) =>
+  page.locator('.cvk-root.on .cvk-body').getByLabel(label, { exact: true });
+export const sheetButton = (page: Page, name: string) =>
+  page.locator('.cvk-root.on .cvk-body').getByRole('button', { name, exact: true });
+export const sheetError = (page: Page) => page.locator('.cvk-root.on .cvk-err');
+
+/** A stored planner state holding one debt, named `name`. */
+export const oneDebtState = (name: string, id = 'd_' + name) => ({
+  version: 2,
+  updatedAt: T,
+  debts: [
+    storedDebt(id, {
+      name,
+      category: 'Credit Card',
+      balance: 900,
+      originalBalance: 1000,
+      apr: 19.9,
+      minPayment: 30,
+      dueDay: 5,
+    }),
+  ],
+  payments: [],
+  deleted: {},
+});
 
 /** Opens the sheet from the planner's account button in the top bar. */
 export async function tapAccountButton(page: Page): Promise<void> {

@@ -20,38 +20,14 @@ import {
   totp,
   turnOnTwofa,
   uniqueEmail,
+  oneDebtState,
+  sheetButton,
+  sheetError,
+  sheetField,
 } from './account-sheet-util.ts';
 import { useBrowser } from './harness.ts';
-import { T } from './state-util.ts';
 
 const browser = useBrowser();
-
-const STATE = (name: string) => ({
-  version: 2,
-  updatedAt: T,
-  debts: [
-    {
-      id: 'd_' + name,
-      name,
-      category: 'Credit Card',
-      balance: 900,
-      originalBalance: 1000,
-      apr: 19.9,
-      minPayment: 30,
-      dueDay: 5,
-      order: 0,
-      notes: '',
-      updatedAt: T,
-    },
-  ],
-  payments: [],
-  deleted: {},
-});
-
-const field = (page: Page, label: string) => page.locator('.cvk-root.on .cvk-body').getByLabel(label, { exact: true });
-const button = (page: Page, name: string) =>
-  page.locator('.cvk-root.on .cvk-body').getByRole('button', { name, exact: true });
-const errorLine = (page: Page) => page.locator('.cvk-root.on .cvk-err');
 
 /** The bodies the page sent to POST /auth/login, in order. */
 function loginBodies(page: Page): Record<string, unknown>[] {
@@ -65,10 +41,10 @@ function loginBodies(page: Page): Record<string, unknown>[] {
 
 async function signIn(page: Page, email: string, password: string): Promise<void> {
   await tapAccountButton(page);
-  await button(page, 'Sign In').click();
-  await field(page, 'Email').fill(email);
-  await field(page, 'Password').fill(password);
-  await field(page, 'Password').press('Enter');
+  await sheetButton(page, 'Sign In').click();
+  await sheetField(page, 'Email').fill(email);
+  await sheetField(page, 'Password').fill(password);
+  await sheetField(page, 'Password').press('Enter');
 }
 
 describe('Creating an account, signing out and in', () => {
@@ -86,27 +62,27 @@ describe('Creating an account, signing out and in', () => {
     expect(await body.locator('.cvk-fine').last().textContent()).toBe(
       'Accounts are optional. Payvora works fully without one.',
     );
-    await button(page, 'Create Account').click();
+    await sheetButton(page, 'Create Account').click();
     expect(await sheetTitle(page).textContent()).toBe('Create Account');
     await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('name'))).toBe('name');
-    expect(await field(page, 'Email').getAttribute('placeholder')).toBe('you@example.com');
+    expect(await sheetField(page, 'Email').getAttribute('placeholder')).toBe('you@example.com');
 
     // Markup typed into the fields stays text, and an answer's error keeps everything typed.
     const name = '<img src=x onerror="window.__pwned=1">Robin';
-    await field(page, 'Name').fill(name);
-    await field(page, 'Email').fill('<b>not-an-email</b>');
-    await field(page, 'Password').fill(PASSWORD);
-    await field(page, 'Name').press('Enter');
-    await expect.poll(() => errorLine(page).textContent()).toBe('Enter a valid email address.');
-    expect(await button(page, 'Create Account').isEnabled()).toBe(true);
-    expect([await field(page, 'Name').inputValue(), await field(page, 'Email').inputValue()]).toEqual([
+    await sheetField(page, 'Name').fill(name);
+    await sheetField(page, 'Email').fill('<b>not-an-email</b>');
+    await sheetField(page, 'Password').fill(PASSWORD);
+    await sheetField(page, 'Name').press('Enter');
+    await expect.poll(() => sheetError(page).textContent()).toBe('Enter a valid email address.');
+    expect(await sheetButton(page, 'Create Account').isEnabled()).toBe(true);
+    expect([await sheetField(page, 'Name').inputValue(), await sheetField(page, 'Email').inputValue()]).toEqual([
       name,
       '<b>not-an-email</b>',
     ]);
 
     const email = uniqueEmail('reg');
-    await field(page, 'Email').fill(email);
-    await button(page, 'Create Account').click();
+    await sheetField(page, 'Email').fill(email);
+    await sheetButton(page, 'Create Account').click();
     await expect.poll(() => toastText(page).textContent()).toBe('Signed in. Payvora is now backed up');
     expect(await sheetTitle(page).textContent()).toBe('Account');
     expect(await page.locator('.cvk-root.on .cvk-left').isVisible()).toBe(false);
@@ -116,28 +92,28 @@ describe('Creating an account, signing out and in', () => {
     expect((await client(page)).rev).toBe(1);
 
     await openScreen(page, 'signout');
-    await button(page, 'Sign Out, Keep Data on Phone').click();
+    await sheetButton(page, 'Sign Out, Keep Data on Phone').click();
     await expect.poll(() => toastText(page).textContent()).toBe('Signed out');
     await expect.poll(() => page.locator('.cvk-root').count()).toBe(0);
     expect(await buttonLabel(page)).toBe('Sign in to Corvane Account');
 
     // Same e-mail again is refused by the server.
     await tapAccountButton(page);
-    await button(page, 'Create Account').click();
-    await field(page, 'Email').fill(email);
-    await field(page, 'Password').fill(PASSWORD);
-    await button(page, 'Create Account').click();
-    await expect.poll(() => errorLine(page).textContent()).toBe('An account with this email already exists.');
+    await sheetButton(page, 'Create Account').click();
+    await sheetField(page, 'Email').fill(email);
+    await sheetField(page, 'Password').fill(PASSWORD);
+    await sheetButton(page, 'Create Account').click();
+    await expect.poll(() => sheetError(page).textContent()).toBe('An account with this email already exists.');
     await page.keyboard.press('Escape');
 
     await signIn(page, email, 'wrong password');
-    await expect.poll(() => errorLine(page).textContent()).toBe('Email or password is incorrect.');
-    expect(await button(page, 'Sign In').textContent()).toBe('Sign In');
-    expect(await field(page, 'Email').inputValue()).toBe(email);
-    await field(page, 'Password').fill(PASSWORD);
+    await expect.poll(() => sheetError(page).textContent()).toBe('Email or password is incorrect.');
+    expect(await sheetButton(page, 'Sign In').textContent()).toBe('Sign In');
+    expect(await sheetField(page, 'Email').inputValue()).toBe(email);
+    await sheetField(page, 'Password').fill(PASSWORD);
     // The cloud holds this account's (empty) copy and the phone holds nothing: it is written and the app reloads.
     const reloaded = page.waitForEvent('load');
-    await field(page, 'Password').press('Enter');
+    await sheetField(page, 'Password').press('Enter');
     await expect.poll(() => toastText(page).textContent()).toBe('Your Payvora data is up to date');
     await reloaded;
     await page.waitForFunction(() => '__payvora' in window);
@@ -162,7 +138,7 @@ describe('Creating an account, signing out and in', () => {
     await page.keyboard.press('Shift+Tab');
     expect(await inside()).toBe(true);
 
-    await button(page, 'Sign In').focus();
+    await sheetButton(page, 'Sign In').focus();
     await page.keyboard.press('Enter');
     expect(await sheetTitle(page).textContent()).toBe('Sign In');
     await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('name'))).toBe('email');
@@ -189,7 +165,7 @@ describe('Two-step sign-in', () => {
     expect(await page.locator('.cvk-root.on .cvk-p').textContent()).toBe(
       'Enter the 6-digit code from your authenticator app, or one of your backup codes.',
     );
-    const code = field(page, 'Code');
+    const code = sheetField(page, 'Code');
     expect([
       await code.getAttribute('maxlength'),
       await code.getAttribute('inputmode'),
@@ -200,13 +176,13 @@ describe('Two-step sign-in', () => {
     const wrong = ['000000', '111111', '222222'].find((c) => !valid.has(c))!;
     await code.fill(wrong);
     await code.press('Enter');
-    await expect.poll(() => errorLine(page).textContent()).toBe('That code is not valid.');
+    await expect.poll(() => sheetError(page).textContent()).toBe('That code is not valid.');
     expect(await sheetTitle(page).textContent()).toBe('Two-Step Verification');
     expect(await code.inputValue()).toBe(wrong);
 
     // The step after the one the portal's confirmation used up.
     await code.fill(totp(secret, Date.now() + 30000));
-    await button(page, 'Verify').click();
+    await sheetButton(page, 'Verify').click();
     await expect.poll(() => sheetTitle(page).textContent()).toBe('Account');
     expect(await buttonLabel(page)).toBe('Account: Robin');
     const [first, , last] = bodies;
@@ -215,27 +191,27 @@ describe('Two-step sign-in', () => {
 
     const signOutAndIn = async () => {
       await openScreen(page, 'signout');
-      await button(page, 'Sign Out, Keep Data on Phone').click();
+      await sheetButton(page, 'Sign Out, Keep Data on Phone').click();
       await expect.poll(() => page.locator('.cvk-root').count()).toBe(0);
       await signIn(page, a.email, a.password);
       await expect.poll(() => sheetTitle(page).textContent()).toBe('Two-Step Verification');
-      await field(page, 'Code').fill(codes[0]);
+      await sheetField(page, 'Code').fill(codes[0]);
     };
     // A backup code signs in; the cloud's (empty) copy is then written and the app reloads.
     await signOutAndIn();
     const reloaded = page.waitForEvent('load');
-    await field(page, 'Code').press('Enter');
+    await sheetField(page, 'Code').press('Enter');
     await reloaded;
     await page.waitForFunction(() => '__payvora' in window);
     expect(await client(page)).toMatchObject({ signedIn: true });
     // The same backup code a second time is refused.
     await signOutAndIn();
-    await field(page, 'Code').press('Enter');
-    await expect.poll(() => errorLine(page).textContent()).toBe('That code is not valid.');
+    await sheetField(page, 'Code').press('Enter');
+    await expect.poll(() => sheetError(page).textContent()).toBe('That code is not valid.');
     // Back from the code screen builds the sign-in form afresh.
     await page.locator('.cvk-root.on .cvk-left').click();
     expect(await sheetTitle(page).textContent()).toBe('Sign In');
-    expect(await field(page, 'Email').inputValue()).toBe('');
+    expect(await sheetField(page, 'Email').inputValue()).toBe('');
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -250,23 +226,23 @@ describe('Password reset', () => {
       if (r.url().endsWith('/auth/forgot')) forgot.push(r.postData() ?? '');
     });
     await tapAccountButton(page);
-    await button(page, 'Sign In').click();
-    await field(page, 'Email').fill(a.email);
-    await button(page, 'Forgot password?').click();
+    await sheetButton(page, 'Sign In').click();
+    await sheetField(page, 'Email').fill(a.email);
+    await sheetButton(page, 'Forgot password?').click();
     expect(await sheetTitle(page).textContent()).toBe('Reset Password');
-    expect(await field(page, 'Email').inputValue()).toBe(a.email);
-    await field(page, 'Email').press('Enter');
+    expect(await sheetField(page, 'Email').inputValue()).toBe(a.email);
+    await sheetField(page, 'Email').press('Enter');
     await page.waitForTimeout(300);
     expect(forgot).toEqual([]);
 
-    await field(page, 'Email').fill('not an address');
-    await button(page, 'Send Reset Link').click();
-    await expect.poll(() => errorLine(page).textContent()).toBe('Enter a valid email address.');
-    await field(page, 'Email').fill(a.email);
-    await button(page, 'Send Reset Link').click();
+    await sheetField(page, 'Email').fill('not an address');
+    await sheetButton(page, 'Send Reset Link').click();
+    await expect.poll(() => sheetError(page).textContent()).toBe('Enter a valid email address.');
+    await sheetField(page, 'Email').fill(a.email);
+    await sheetButton(page, 'Send Reset Link').click();
     await expect.poll(() => toastText(page).textContent()).toBe('Check your email for the reset link');
     expect(await sheetTitle(page).textContent()).toBe('Sign In');
-    expect(await field(page, 'Email').inputValue()).toBe('');
+    expect(await sheetField(page, 'Email').inputValue()).toBe('');
     expect(forgot.map((b) => JSON.parse(b) as unknown)).toEqual([{ email: 'not an address' }, { email: a.email }]);
 
     const link = await resetLink(a.email);
@@ -278,12 +254,12 @@ describe('Password reset', () => {
     expect(await portal.locator('h1').textContent()).toBe('Password Changed');
     await portal.close();
 
-    await field(page, 'Email').fill(a.email);
-    await field(page, 'Password').fill(a.password);
-    await field(page, 'Password').press('Enter');
-    await expect.poll(() => errorLine(page).textContent()).toBe('Email or password is incorrect.');
-    await field(page, 'Password').fill('a brand new secret');
-    await button(page, 'Sign In').click();
+    await sheetField(page, 'Email').fill(a.email);
+    await sheetField(page, 'Password').fill(a.password);
+    await sheetField(page, 'Password').press('Enter');
+    await expect.poll(() => sheetError(page).textContent()).toBe('Email or password is incorrect.');
+    await sheetField(page, 'Password').fill('a brand new secret');
+    await sheetButton(page, 'Sign In').click();
     await expect.poll(() => buttonLabel(page)).toBe('Account: Robin');
     expect(errors).toEqual([]);
     await context.close();
@@ -294,13 +270,13 @@ describe('First sign-in on a phone', () => {
   it('uploads, downloads, asks, or reports a failed fetch, by what the phone and the cloud hold', async () => {
     const email = uniqueEmail('first');
     // Phone A: local data, new account with an empty cloud: the upload backs the data up.
-    const A = await openPhone(browser, phoneStorage({ data: STATE('Visa') }));
+    const A = await openPhone(browser, phoneStorage({ data: oneDebtState('Visa') }));
     await tapAccountButton(A.page);
-    await button(A.page, 'Create Account').click();
-    await field(A.page, 'Name').fill('Ana');
-    await field(A.page, 'Email').fill(email);
-    await field(A.page, 'Password').fill(PASSWORD);
-    await field(A.page, 'Password').press('Enter');
+    await sheetButton(A.page, 'Create Account').click();
+    await sheetField(A.page, 'Name').fill('Ana');
+    await sheetField(A.page, 'Email').fill(email);
+    await sheetField(A.page, 'Password').fill(PASSWORD);
+    await sheetField(A.page, 'Password').press('Enter');
     await expect.poll(() => toastText(A.page).textContent()).toBe('Signed in. Payvora is now backed up');
     expect(await sheetTitle(A.page).textContent()).toBe('Account');
     const token = (await login({ email, password: PASSWORD })).token;
@@ -320,7 +296,7 @@ describe('First sign-in on a phone', () => {
     expect(await client(B.page)).toMatchObject({ signedIn: true, rev: 1, dirty: false });
 
     // Phone C: data on both sides: the choice opens for a first sign-in, already signed in underneath.
-    const C = await openPhone(browser, phoneStorage({ data: STATE('Mastercard') }));
+    const C = await openPhone(browser, phoneStorage({ data: oneDebtState('Mastercard') }));
     await C.page.evaluate(() => {
       (window as unknown as { __conflicts: number }).__conflicts = 0;
       (window as unknown as { Corvane: { on(e: string, f: () => void): void } }).Corvane.on('conflict', () => {
@@ -364,10 +340,10 @@ describe('Accessibility of the sign-in screens', () => {
       problems[name] = await sheetProblems(page);
     }
     await openScreen(page, 'login');
-    await field(page, 'Email').fill(a.email);
-    await field(page, 'Password').fill('wrong');
-    await button(page, 'Sign In').click();
-    await expect.poll(() => errorLine(page).textContent()).not.toBe('');
+    await sheetField(page, 'Email').fill(a.email);
+    await sheetField(page, 'Password').fill('wrong');
+    await sheetButton(page, 'Sign In').click();
+    await expect.poll(() => sheetError(page).textContent()).not.toBe('');
     problems.loginError = await sheetProblems(page);
     await page.evaluate(() =>
       (window as unknown as { Corvane: { open(n: string, d: unknown): void } }).Corvane.open('twofa', { creds: {} }),
