@@ -235,9 +235,12 @@ describe('download', () => {
     expect(localStorage.getItem(DATA)).toBe('mine');
   });
 
-  it('a cloud copy whose data cannot be read never empties the phone', async () => {
+  it.each([
+    ['no snapshot at all', 'garbage'],
+    ['a synced key whose value is not text', { v: 1, ls: { [DATA]: { debts: [] } }, at: 1 }],
+  ])('a cloud copy that cannot be read (%s) never empties the phone', async (_what, data) => {
     const p = await signedInPhone('mine', { rev: 2, syncedAt: 5, dirty: false });
-    Object.assign(p.server, { rev: 3, updated: 33, data: 'garbage' });
+    Object.assign(p.server, { rev: 3, updated: 33, data });
     await p.pull(true);
     expect(localStorage.getItem(DATA)).toBe('mine');
     expect(p.acct.status).toBe('error');

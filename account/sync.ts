@@ -151,10 +151,15 @@ export async function apply(snap: unknown): Promise<void> {
   save();
 }
 
-/** The cloud copy's snapshot, refusing one that cannot be read rather than emptying the phone with it. */
-function cloudData(c: CloudCopy): SyncSnapshot {
-  if (!validBlob(c.data)) throw new Error('The cloud copy could not be read.');
-  return c.data;
+/**
+ * The cloud copy's snapshot, refusing one that cannot be read rather than emptying the phone with it: no
+ * snapshot, or a synced key whose value is not text (`apply` would remove that key and write nothing for it).
+ */
+export function cloudSnapshot(c: CloudCopy): SyncSnapshot {
+  const data = c.data;
+  if (!validBlob(data) || Object.entries(data.ls).some(([k, v]) => matches(k) && typeof v !== 'string'))
+    throw new Error('The cloud copy could not be read.');
+  return data;
 }
 
 /** Uploads the phone's snapshot on top of `rev`; true when the server took it. */
@@ -223,7 +228,7 @@ export async function pull(quiet = false): Promise<boolean | undefined> {
       return acct.dirty ? await push(false) : undefined;
     }
     if (!acct.dirty || !hasLocalData()) {
-      await apply(cloudData(c));
+      await apply(cloudSnapshot(c));
       acct.rev = crev;
       acct.syncedAt = num(c.updated_at);
       save();
@@ -360,7 +365,7 @@ export async function resolve(
       return { merged: true, ok };
     }
     if (prefer === 'cloud') {
-      await apply(cloudData(c));
+      await apply(cloudSnapshot(c));
       acct.rev = crev;
       acct.syncedAt = num(c.updated_at);
       save();

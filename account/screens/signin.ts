@@ -4,10 +4,9 @@ import { config } from '../config.ts';
 import { signedIn as takeSignIn } from '../core.ts';
 import { h, type Html } from '../escape.ts';
 import { icon, type IconName } from '../icons.ts';
-import { validBlob } from '../merge.ts';
 import { deviceLabel, req, RequestError, seg } from '../request.ts';
 import { acct, hasLocalData, num, save } from '../state.ts';
-import { apply, push, restored } from '../sync.ts';
+import { apply, cloudSnapshot, push, restored } from '../sync.ts';
 import type { CloudCopy, UserProfile } from '../types.ts';
 import { busy, err, errLine, field, finePrint, hero, tile, val } from '../ui/blocks.ts';
 import { back, close, currentScreen, sheet } from '../ui/sheet.ts';
@@ -257,8 +256,7 @@ export async function signedIn(answer: Record<string, unknown>): Promise<void> {
   if (!hasLocalData()) {
     try {
       // A copy that cannot be read is left in the cloud rather than taken for an empty one.
-      if (!validBlob(copy.data)) throw new Error('The cloud copy could not be read.');
-      await apply(copy.data);
+      await apply(cloudSnapshot(copy));
     } catch (e) {
       toast(failText(e));
       sheet('profile');

@@ -2,10 +2,9 @@
 import { config } from '../config.ts';
 import { h, type Html } from '../escape.ts';
 import { icon } from '../icons.ts';
-import { validBlob } from '../merge.ts';
 import { req, RequestError, seg } from '../request.ts';
 import { acct, num, save } from '../state.ts';
-import { apply, push, restored, setStatus } from '../sync.ts';
+import { apply, cloudSnapshot, push, restored, setStatus } from '../sync.ts';
 import { when } from '../time.ts';
 import type { CloudCopy, VersionInfo } from '../types.ts';
 import { busy, err, errLine, hero, tile } from '../ui/blocks.ts';
@@ -90,8 +89,7 @@ export async function restoreVersion(version: VersionInfo): Promise<string> {
     await req('POST', `${path}/versions/${seg(version.id)}/restore`, { base_rev: acct.rev || 0 });
     const c = await req<CloudCopy>('GET', path);
     // A copy that cannot be read is refused rather than emptying the phone with it.
-    if (!validBlob(c.data)) throw new Error('The cloud copy could not be read.');
-    await apply(c.data);
+    await apply(cloudSnapshot(c));
     acct.rev = num(c.rev);
     acct.syncedAt = num(c.updated_at);
     save();
