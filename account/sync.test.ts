@@ -25,3 +25,32 @@ describe('conflict', () => {
     expect(currentScreen()).toBe(screen);
   });
 });
+
+describe('the conflict screen', () => {
+  afterEach(() => {
+    close();
+    vi.unstubAllGlobals();
+  });
+
+  // The newest sheet's button of that choice (a closed sheet leaves the page a moment later).
+  const choice = (name: 'local' | 'cloud') =>
+    [...document.querySelectorAll<HTMLButtonElement>(`.cvk-root [data-choice="${name}"]`)].at(-1)!;
+
+  it('takes one choice at a time, and offers both again when it fails', async () => {
+    acct.token = 't1';
+    vi.stubGlobal('fetch', () => new Promise<Response>(() => undefined));
+    await conflict({ rev: 2, updated_at: 1, data: { v: 1, ls: {}, at: 1 } }, false);
+    choice('local').click(); // its upload never answers
+    expect([choice('local').disabled, choice('cloud').disabled]).toEqual([true, true]);
+    close();
+
+    // A cloud copy that cannot be read fails the other choice at once.
+    await conflict({ rev: 2, updated_at: 1, data: 'garbage' }, false);
+    choice('cloud').click();
+    await vi.waitFor(() =>
+      expect([...document.querySelectorAll('.cvk-root .cvk-err')].at(-1)?.textContent).not.toBe(''),
+    );
+    expect([choice('local').disabled, choice('cloud').disabled]).toEqual([false, false]);
+    expect(currentScreen()).toBe('conflict');
+  });
+});

@@ -31,14 +31,18 @@ export function conflictScreen(data: Record<string, unknown>): SheetView {
       <button type="button" class="cvk-btn ghost" data-choice="local">Keep This Phone's Data</button>
       <p class="cvk-fine">${fine}</p>`,
     bind(body) {
-      for (const btn of body.querySelectorAll<HTMLButtonElement>('[data-choice]')) {
+      const choices = [...body.querySelectorAll<HTMLButtonElement>('[data-choice]')];
+      for (const btn of choices) {
         btn.addEventListener('click', () => {
           if (btn.disabled) return;
           err(body, '');
+          // One choice at a time: the other waits until this one has failed.
           busy(btn, true);
+          for (const other of choices) if (other !== btn) other.disabled = true;
           void resolve(btn.dataset.choice, copy, first).then((r) => {
             if (r.ok || !body.isConnected || currentScreen() !== 'conflict') return;
             busy(btn, false);
+            for (const other of choices) other.disabled = false;
             err(body, acct.statusMsg || "Couldn't sync. Try again.");
           });
         });
