@@ -45,7 +45,7 @@ describe('the conflict screen', () => {
     close();
 
     // A cloud copy that cannot be read fails the other choice at once.
-    await conflict({ rev: 2, updated_at: 1, data: 'garbage' }, false);
+    await conflict({ rev: 2, updated_at: 1, data: 'garbage' as never }, false);
     choice('cloud').click();
     await vi.waitFor(() =>
       expect([...document.querySelectorAll('.cvk-root .cvk-err')].at(-1)?.textContent).not.toBe(''),
