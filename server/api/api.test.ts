@@ -429,6 +429,18 @@ describe.each(storeKinds())('API on %s', (kind) => {
       ]);
     });
 
+    it('takes a large snapshot (parsed off the request thread) as a small one: stored as sent, 409 on a stale base', async () => {
+      const token = await register(call, email());
+      // Spaced out, so that the stored text can only be the body's own and not the record serialised again.
+      const text = JSON.stringify(snapshot(1, 1_000_000), null, 1);
+      const first = await call('PUT', '/data/payvora', `{ "base_rev" : 0, "data" : ${text}, "device":"A" }`, token);
+      expect(first.body).toEqual({ rev: 1, updated_at: suite.t.clock.t });
+      const got = await call('GET', '/data/payvora', undefined, token);
+      expect(got.raw).toBe(`{"rev":1,"updated_at":${suite.t.clock.t},"device":"A","data":${text}}`);
+      const stale = await call('PUT', '/data/payvora', { base_rev: 0, data: snapshot(2, 1_000_000) }, token);
+      expect([stale.status, stale.body.rev]).toEqual([409, 1]);
+    });
+
     it('holds an account to its quota with a clear error', async () => {
       const tight = await testApp(suite.store, suite.t.clock);
       tight.app.ctx.quota = { apps: 2, bytes: 3000 };
@@ -609,6 +621,34 @@ describe.each(storeKinds())('API on %s', (kind) => {
         'PUT',
         '/data/payvora',
         `{"base_rev":0,"data":{"ls":{},"x":[${'0,'.repeat(100_000)}0]}}`,
+        400,
+      ],
+      [
+        'a large upload cut short',
+        'PUT',
+        '/data/payvora',
+        `{"base_rev":0,"data":{"ls":{"k":"${'x'.repeat(300_000)}"}`,
+        400,
+      ],
+      [
+        'a NUL in the device label of a large upload',
+        'PUT',
+        '/data/payvora',
+        { base_rev: 0, data: snapshot(1, 300_000), device: 'Pixel\u0000' },
+        400,
+      ],
+      [
+        'an escaped prototype key in a large upload',
+        'PUT',
+        '/data/payvora',
+        String.raw`{"base_rev":0,"data":{"ls":{},"x":[{"\u005f_proto__":{}}],"pad":"${'x'.repeat(300_000)}"}}`,
+        400,
+      ],
+      [
+        'a number stored under a key of a large upload',
+        'PUT',
+        '/data/payvora',
+        { base_rev: 0, data: { ls: { k: 1, pad: 'x'.repeat(300_000) } } },
         400,
       ],
       ['an unknown endpoint', 'GET', '/nothing/here', undefined, 404],

@@ -83,10 +83,12 @@ export function dataRoutes(app: FastifyInstance, ctx: Ctx): void {
     async (request) => {
       const { user } = authOf(request);
       const b = request.body;
-      // The snapshot's own text from the body (it passed the parser and the schema above); serialising the
-      // parsed record again would cost more than the whole database write.
+      // The snapshot's own text from the body (it passed the parser and the schema above; a large body's was
+      // found on the parse thread); serialising the parsed record again would cost more than the whole database write.
       const data =
-        (request.rawJson !== null ? topLevelValue(request.rawJson, 'data') : undefined) ?? JSON.stringify(b.data);
+        request.rawData ??
+        (request.rawJson !== null ? topLevelValue(request.rawJson, 'data') : undefined) ??
+        JSON.stringify(b.data);
       const r = await ctx.store.putCloud({
         userId: user.id,
         app: request.params.app,

@@ -1,8 +1,9 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { findSession } from '../auth/sessions.ts';
 import type { Ctx } from '../context.ts';
-import { hasNul } from '../auth/text.ts';
 import { ApiError, TEXT } from '../errors.ts';
+import { parseBody } from './json-parse.ts';
+import { OFF_THREAD_BYTES, parseOffThread, useParseThread } from './json-worker.ts';
 import { ShapeScanner } from './raw-json.ts';
 import type { SessionRow, UserRow } from '../store/types.ts';
 
@@ -10,8 +11,10 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The bearer token's session and account, set by `requireAuth`. */
     auth: { session: SessionRow; user: UserRow } | null;
-    /** The JSON body as text, once it has parsed. */
+    /** The JSON body as text, once it has parsed on this thread. */
     rawJson: string | null;
+    /** The text of the body's `data`, for a body parsed on the parse thread. */
+    rawData: string | undefined;
   }
 }
 
@@ -39,44 +42,6 @@ export function allowAnyOrigin(app: FastifyInstance): void {
   });
 }
 
-// The texts a key "__proto__" or "constructor" can be written as, escapes included (as Fastify's own parser has them).
-const PROTO_KEY =
-  /"(?:_|\\u005[Ff])(?:_|\\u005[Ff])(?:p|\\u0070)(?:r|\\u0072)(?:o|\\u006[Ff])(?:t|\\u0074)(?:o|\\u006[Ff])(?:_|\\u005[Ff])(?:_|\\u005[Ff])"\s*:/;
-const CTOR_KEY =
-  /"(?:c|\\u0063)(?:o|\\u006[Ff])(?:n|\\u006[Ee])(?:s|\\u0073)(?:t|\\u0074)(?:r|\\u0072)(?:u|\\u0075)(?:c|\\u0063)(?:t|\\u0074)(?:o|\\u006[Ff])(?:r|\\u0072)"\s*:/;
-/** Records walked before the walk asks the text instead whether any of them can be poisoned. */
-const WALK_FIRST = 1000;
-
-/**
- * JSON.parse, refusing what could poison a prototype once merged into another record: a key
- * "__proto__" anywhere, or a "constructor" holding a "prototype". A body of few records (every
- * upload: its stored texts are a few long strings) is checked by walking them, which costs far
- * less than scanning every character of those texts; past WALK_FIRST records the text is scanned
- * for the two keys first, and the walk goes on only when one is there.
- */
-export function parseJson(text: string): unknown {
-  const value: unknown = JSON.parse(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);
-  const todo: unknown[] = [value];
-  for (let seen = 0; todo.length; seen++) {
-    if (seen === WALK_FIRST && !PROTO_KEY.test(text) && !CTOR_KEY.test(text)) break;
-    const node = todo.pop();
-    if (node === null || typeof node !== 'object') continue;
-    if (Array.isArray(node)) {
-      for (const v of node) if (v !== null && typeof v === 'object') todo.push(v);
-      continue;
-    }
-    const rec = node as Record<string, unknown>;
-    if (Object.hasOwn(rec, '__proto__')) throw poisoned();
-    const ctor: unknown = Object.hasOwn(rec, 'constructor') ? rec.constructor : null;
-    if (ctor !== null && typeof ctor === 'object' && Object.hasOwn(ctor, 'prototype')) throw poisoned();
-    for (const v of Object.values(rec)) if (v !== null && typeof v === 'object') todo.push(v);
-  }
-  return value;
-}
-
-const poisoned = () =>
-  Object.assign(new SyntaxError('Object contains forbidden prototype property'), { statusCode: 400 });
-
 const tooLarge = () => Object.assign(new Error('Request body is too large'), { statusCode: 413 });
 const tooComplex = () =>
   Object.assign(new SyntaxError('JSON nested too deep or holding too many values'), { statusCode: 400 });
@@ -86,12 +51,13 @@ const tooComplex = () =>
  * values chunk by chunk (`ShapeScanner`): a few megabytes of [[[[…]]]] or of tiny values would
  * keep the parser, on the one thread every request shares, busy for up to a second, and such a
  * body is refused at its first chunk past a limit, without reading the rest (Fastify closes the
- * connection after any parse error). Gives the body's text.
+ * connection after any parse error). Gives the body's bytes; those of a body past
+ * OFF_THREAD_BYTES fill an ArrayBuffer of their own, so that they can move to another thread.
  */
 function readJson(
   request: FastifyRequest,
   payload: NodeJS.ReadableStream,
-  done: (err: Error | null, text?: string) => void,
+  done: (err: Error | null, bytes?: Buffer) => void,
 ): void {
   const limit = request.routeOptions.bodyLimit ?? SMALL_BODY;
   if (Number(request.headers['content-length']) > limit) {
@@ -101,11 +67,11 @@ function readJson(
   const scanner = new ShapeScanner();
   const chunks: Buffer[] = [];
   let length = 0;
-  const stop = (err: Error | null, text?: string) => {
+  const stop = (err: Error | null, bytes?: Buffer) => {
     payload.removeListener('data', onData);
     payload.removeListener('end', onEnd);
     payload.removeListener('error', onError);
-    done(err, text);
+    done(err, bytes);
   };
   const onData = (chunk: Buffer | string) => {
     const b = typeof chunk === 'string' ? Buffer.from(chunk) : chunk;
@@ -118,7 +84,13 @@ function readJson(
     const declared = Number(request.headers['content-length']);
     if (!Number.isNaN(declared) && declared !== length)
       stop(Object.assign(new Error('Content-Length does not match the body'), { statusCode: 400 }));
-    else stop(null, (chunks.length === 1 ? chunks[0] : Buffer.concat(chunks, length)).toString('utf8'));
+    else if (length <= OFF_THREAD_BYTES) stop(null, chunks.length === 1 ? chunks[0] : Buffer.concat(chunks, length));
+    else {
+      const whole = Buffer.allocUnsafeSlow(length);
+      let at = 0;
+      for (const c of chunks) at += c.copy(whole, at);
+      stop(null, whole);
+    }
   };
   const onError = (err: Error) => stop(Object.assign(err, { statusCode: 400 }));
   payload.on('data', onData);
@@ -126,32 +98,39 @@ function readJson(
   payload.on('error', onError);
 }
 
-/** JSON bodies through `readJson` and `parseJson`; an empty body (the client sends one with a content type) counts as none. */
+/**
+ * JSON bodies through `readJson` and `parseBody`, on this thread or, past OFF_THREAD_BYTES, on the
+ * parse thread, so that no large body holds up the requests of others; an empty body (the client
+ * sends one with a content type) counts as none.
+ */
 export function jsonBodies(app: FastifyInstance): void {
+  app.addHook('onClose', useParseThread());
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', (req, payload, done) =>
-    readJson(req, payload, (err, text) => {
-      if (err || text === undefined) {
+    readJson(req, payload, (err, bytes) => {
+      if (err || bytes === undefined) {
         done(err ?? tooLarge(), undefined);
         return;
       }
-      if (text.trim() === '') {
-        done(null, undefined);
+      if (bytes.length > OFF_THREAD_BYTES) {
+        parseOffThread(bytes).then(
+          (parsed) => {
+            req.rawData = parsed.data;
+            done(null, parsed.value);
+          },
+          (e: unknown) => done(Object.assign(e as Error, { statusCode: 400 }), undefined),
+        );
         return;
       }
+      const text = bytes.toString('utf8');
       let value: unknown;
       try {
-        value = parseJson(text);
+        value = parseBody(text, false).value;
       } catch (e) {
         done(Object.assign(e as Error, { statusCode: 400 }), undefined);
         return;
       }
-      // No text field may hold a NUL (PostgreSQL cannot store one); the snapshot is kept as sent.
-      if (hasNul(value, 'data')) {
-        done(Object.assign(new Error('NUL in a text field'), { statusCode: 400 }), undefined);
-        return;
-      }
-      req.rawJson = text;
+      if (value !== undefined) req.rawJson = text;
       done(null, value);
     }),
   );

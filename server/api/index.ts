@@ -10,6 +10,7 @@ export function apiPlugin(ctx: Ctx) {
   return (app: FastifyInstance): Promise<void> => {
     app.decorateRequest('auth', null);
     app.decorateRequest('rawJson', null);
+    app.decorateRequest('rawData', undefined);
     allowAnyOrigin(app);
     jsonBodies(app);
     jsonErrors(app);

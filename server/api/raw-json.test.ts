@@ -31,6 +31,10 @@ describe('topLevelValue', () => {
   });
 });
 
+/** Lists nested `depth` deep, with a record of a few fields at the bottom. */
+const nested = (depth: number): unknown =>
+  depth === 0 ? { name: 'Card "1"', path: 'C:\\x', rate: 19.99 } : [nested(depth - 1)];
+
 describe('withinShape', () => {
   it.each([
     ['a snapshot', '{"base_rev":3,"data":{"v":1,"ls":{"k":"[[[[,,,,"},"at":1},"force":false}', true],
@@ -45,6 +49,9 @@ describe('withinShape', () => {
     ['one value more', `[${'0,'.repeat(MAX_VALUES)}0]`, false],
     ['brackets and commas inside strings', `["${'[,'.repeat(MAX_VALUES)}", "\\"]`, true],
     ['an escaped quote before brackets', String.raw`["\"${'['.repeat(MAX_DEPTH + 1)}"]`, true],
+    ['an escaped quote after a long run', String.raw`["${'x'.repeat(200)}\"${'['.repeat(MAX_DEPTH + 1)}"]`, true],
+    ['brackets after a long string', `["${'x'.repeat(200)}",${'['.repeat(MAX_DEPTH)}${']'.repeat(MAX_DEPTH)}]`, false],
+    ['a stored text of escaped JSON', JSON.stringify({ ls: { k: JSON.stringify(nested(MAX_DEPTH + 1)) } }), true],
   ])('%s', (_name, text, want) => {
     expect(withinShape(text)).toBe(want);
   });
@@ -54,7 +61,13 @@ describe('ShapeScanner', () => {
   it('gives the same verdict however the text is cut into chunks', () => {
     fc.assert(
       fc.property(
-        fc.jsonValue({ maxDepth: 6 }),
+        fc.oneof(
+          fc.jsonValue({ maxDepth: 6 }),
+          // Long texts of quotes, backslashes and brackets, whose escapes may fall on either side of a cut.
+          fc.array(fc.string({ unit: fc.constantFrom('a', '"', '\\', '[', ',', 'é'), maxLength: 300 }), {
+            maxLength: 4,
+          }),
+        ),
         fc.array(fc.nat(), { maxLength: 6 }),
         fc.integer({ min: 1, max: 6 }),
         (value, cuts, maxDepth) => {

@@ -75,11 +75,16 @@ export const MAX_DEPTH = 64;
 /** Most values (lists and records, and the items after a comma) a JSON body may hold. */
 export const MAX_VALUES = 100_000;
 
+/** Bytes of a string looked at one by one before indexOf is asked for the next quote and backslash. */
+const SHORT_RUN = 64;
+
 /**
  * Counts the nesting depth and the values of JSON text fed to it in chunks of UTF-8 bytes, as
  * they arrive, and says at the first chunk that passes a limit. Outside strings it looks at every
- * byte; inside a string it jumps from quote to backslash with indexOf, so a snapshot (a few long
- * strings) costs little. Bytes of multi-byte characters are all 0x80 or above, so none of them is
+ * byte. Inside a string it looks at the next SHORT_RUN bytes itself and past them jumps from quote
+ * to backslash with indexOf: a snapshot's stored texts are JSON themselves, an escaped quote every
+ * dozen bytes, where a native call per escape would cost more than the bytes, while a long plain run
+ * is skipped in one call. Bytes of multi-byte characters are all 0x80 or above, so none of them is
  * taken for a quote, a bracket or a comma. Malformed text is left for JSON.parse to refuse.
  */
 export class ShapeScanner {
@@ -98,7 +103,8 @@ export class ShapeScanner {
   feed(b: Uint8Array): boolean {
     const n = b.length;
     let i = 0;
-    // Next quote and backslash at or after i: -1 for none left in this chunk, -2 for not looked for yet.
+    // Next quote and backslash at or after the last run indexOf looked at: -1 for none left in this
+    // chunk, -2 for not looked for yet.
     let quote = -2;
     let slash = -2;
     if (this.escaped) {
@@ -107,17 +113,24 @@ export class ShapeScanner {
     }
     while (i < n) {
       if (this.inString) {
-        if (quote !== -1 && quote < i) quote = b.indexOf(0x22, i);
-        if (slash !== -1 && slash < i) slash = b.indexOf(0x5c, i);
-        if (slash !== -1 && (quote === -1 || slash < quote)) {
+        const stop = i + SHORT_RUN < n ? i + SHORT_RUN : n;
+        let j = i;
+        for (let c = b[j]; j < stop && c !== 0x22 && c !== 0x5c; c = b[++j]);
+        if (j === stop) {
+          if (j === n) return true;
+          if (quote !== -1 && quote < j) quote = b.indexOf(0x22, j);
+          if (slash !== -1 && slash < j) slash = b.indexOf(0x5c, j);
+          j = quote === -1 ? slash : slash === -1 ? quote : Math.min(quote, slash);
+          if (j === -1) return true;
+        }
+        if (b[j] === 0x5c) {
           // Skip the escaped character, which may be a quote; it may lie in the next chunk.
-          if (slash + 1 >= n) this.escaped = true;
-          i = slash + 2;
+          if (j + 1 >= n) this.escaped = true;
+          i = j + 2;
           continue;
         }
-        if (quote === -1) return true;
         this.inString = false;
-        i = quote + 1;
+        i = j + 1;
         continue;
       }
       const c = b[i++];

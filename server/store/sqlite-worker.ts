@@ -1,6 +1,5 @@
-import { createRequire } from 'node:module';
-import { pathToFileURL } from 'node:url';
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
+import { threadOf } from '../thread.ts';
 import type { Answer, Call } from './sqlite-thread.ts';
 import { openSqlite } from './sqlite.ts';
 import type { PhotoRow, Store } from './types.ts';
@@ -67,23 +66,6 @@ const READS = new Set<string>([
 ] satisfies (typeof OPS)[number][]);
 
 /**
- * The thread, from the build's JavaScript, or from the sources through tsx (development and
- * tests), which a worker does not inherit from the thread that starts it.
- */
-function threadOf(name: 'sqlite-thread' | 'sqlite-checkpoint', workerData: unknown): Worker {
-  if (!import.meta.url.endsWith('.ts')) return new Worker(new URL(`./${name}.js`, import.meta.url), { workerData });
-  // The package's ESM entry beside the CommonJS one that require finds.
-  const tsx = pathToFileURL(
-    createRequire(import.meta.url)
-      .resolve('tsx/esm/api')
-      .replace(/\.cjs$/, '.mjs'),
-  ).href;
-  const entry = new URL(`./${name}.ts`, import.meta.url).href;
-  const code = `import(${JSON.stringify(tsx)}).then((api) => { api.register(); return import(${JSON.stringify(entry)}); })`;
-  return new Worker(code, { eval: true, workerData });
-}
-
-/**
  * The SQLite store of `dir` on a thread of its own. better-sqlite3 is synchronous: on the server's
  * thread every statement, and above all the commit of a 20 KB or 4 MB upload, would hold up every
  * other request. Here the server's thread only sends each call and its arguments across, and the
@@ -94,7 +76,10 @@ function threadOf(name: 'sqlite-thread' | 'sqlite-checkpoint', workerData: unkno
 export function openSqliteWorker(dir: string): Promise<Store> {
   // With a file, checkpoints are the checkpoint thread's (below); the writer's own automatic one is
   // only a bound in case that thread falls behind.
-  const worker = threadOf('sqlite-thread', { dir, checkpointPages: dir === ':memory:' ? undefined : 64_000 });
+  const worker = threadOf(import.meta.url, 'sqlite-thread', {
+    dir,
+    checkpointPages: dir === ':memory:' ? undefined : 64_000,
+  });
   let checkpoints: Worker | null = null;
   const waiting = new Map<number, { done: (v: unknown) => void; fail: (e: Error) => void }>();
   let next = 0;
@@ -112,7 +97,7 @@ export function openSqliteWorker(dir: string): Promise<Store> {
       // A database in memory belongs to its one connection, so everything then goes to the thread.
       try {
         reader = dir === ':memory:' ? null : openSqlite(dir, { reader: true });
-        if (dir !== ':memory:') checkpoints = threadOf('sqlite-checkpoint', { dir });
+        if (dir !== ':memory:') checkpoints = threadOf(import.meta.url, 'sqlite-checkpoint', { dir });
       } catch (e) {
         void worker.terminate();
         reject(e instanceof Error ? e : new Error(String(e)));

@@ -5,14 +5,11 @@ import { join } from 'node:path';
 import {
   APPS_SQL,
   SESSION_COLS,
-  SESSION_USER_COLS,
   USER_COLS,
   VERSIONS_SQL,
   sessionOf,
-  splitSessionUser,
   userOf,
   type SessionDb,
-  type SessionUserDb,
   type UserDb,
 } from './rows.ts';
 import { decideRestore, decideUpload, quotaProblem } from './rules.ts';
@@ -140,9 +137,14 @@ function storeOn(db: Database.Database): Store {
     insertSession:
       db.prepare(`INSERT INTO sessions (id, user_id, token_hash, kind, device, app, created_at, last_used, expires_at, pending_secret)
       VALUES (@id, @userId, @tokenHash, @kind, @device, @app, @now, @now, @expiresAt, NULL)`),
-    sessionByToken: db.prepare<[string, number, number], SessionUserDb>(
-      `SELECT ${SESSION_USER_COLS} FROM sessions s JOIN users u ON u.id = s.user_id
-       WHERE s.token_hash = ? AND s.expires_at > ? AND (u.delete_at IS NULL OR u.delete_at > ?)`,
+    // A session and its account by two look-ups rather than one join: SQLite prepares a join whose
+    // WHERE binds a parameter again at every run, which made the join (the first step of every
+    // request with a token) cost about six times the two look-ups together.
+    sessionByToken: db.prepare<[string, number], SessionDb>(
+      `SELECT ${SESSION_COLS} FROM sessions s WHERE s.token_hash = ? AND s.expires_at > ?`,
+    ),
+    liveUserById: db.prepare<[string, number], UserDb>(
+      `SELECT ${USER_COLS} FROM users u WHERE u.id = ? AND (u.delete_at IS NULL OR u.delete_at > ?)`,
     ),
     touch: db.prepare('UPDATE sessions SET last_used = ?, expires_at = ? WHERE id = ? AND last_used <= ?'),
     listSessions: db.prepare<[string, SessionKind, number], SessionDb>(
@@ -378,8 +380,9 @@ function storeOn(db: Database.Database): Store {
       q.insertSession.run(s);
     },
     sessionByToken: (tokenHash, now) => {
-      const r = q.sessionByToken.get(tokenHash, now, now);
-      return r ? splitSessionUser(r) : null;
+      const s = q.sessionByToken.get(tokenHash, now);
+      const u = s ? q.liveUserById.get(s.user_id, now) : undefined;
+      return s && u ? { session: sessionOf(s), user: userOf(u) } : null;
     },
     touchSession: (id, now, expiresAt, minGap) => {
       q.touch.run(now, expiresAt, id, now - minGap);
