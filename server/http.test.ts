@@ -5,6 +5,7 @@ import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from './app.ts';
 import { openTestStore, snapshot, storeKinds, testClock } from './test/fixtures.ts';
+import { newUserRow } from './store/rules.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
 
@@ -152,20 +153,9 @@ describe.each(storeKinds())('over HTTP on %s', (kind) => {
 
 it('purges accounts past their deletion date when it starts', async () => {
   const { store, drop } = await openTestStore('sqlite');
-  await store.createUser({
-    id: 'late',
-    email: 'late@example.com',
-    name: '',
-    passwordHash: 'h',
-    color: '',
-    avatar: '',
-    avatarArt: '',
-    photoId: null,
-    totpSecret: null,
-    totpLastStep: null,
-    deleteAt: null,
-    createdAt: 0,
-  });
+  await store.createUser(
+    newUserRow({ id: 'late', email: 'late@example.com', name: '', passwordHash: 'h', createdAt: 0 }),
+  );
   await store.setDeleteAt('late', Date.now() - 1);
   const dir = mkdtempSync(join(tmpdir(), 'corvane-start-'));
   const server = await startServer({ dataDir: dir, store, distDir: null });

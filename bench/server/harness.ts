@@ -7,6 +7,7 @@ import { type Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { newUserRow } from '../../server/store/rules.ts';
 
 /** Accounts made in the server child, one token each. */
 export const CLIENTS = 32;
@@ -54,20 +55,8 @@ export async function serve(
   const hash = await hashPassword('bench password');
   const tokens: string[] = [];
   for (let i = 0; i < (extra.accounts ?? CLIENTS); i++) {
-    const user = {
-      id: newId(),
-      email: `bench-${Date.now()}-${i}@example.com`,
-      name: `Client ${i}`,
-      passwordHash: hash,
-      color: '',
-      avatar: '',
-      avatarArt: '',
-      photoId: null,
-      totpSecret: null,
-      totpLastStep: null,
-      deleteAt: null,
-      createdAt: Date.now(),
-    };
+    const email = `bench-${Date.now()}-${i}@example.com`;
+    const user = newUserRow({ id: newId(), email, name: `Client ${i}`, passwordHash: hash, createdAt: Date.now() });
     await server.store.createUser(user);
     tokens.push((await openSession(server.store, user, 'app', Date.now(), `Bench ${i}`, 'bench')).token);
   }

@@ -10,6 +10,7 @@ import type { Ctx } from '../context.ts';
 import { ApiError, TEXT } from '../errors.ts';
 import type { UserRow } from '../store/types.ts';
 import { authOf, requireAuth } from './http.ts';
+import { newUserRow } from '../store/rules.ts';
 
 /** A reset link works for this long, once. */
 export const RESET_LIFETIME = 60 * 60 * 1000;
@@ -87,20 +88,8 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     // Hashed before the look-up, so an e-mail in use answers in the time a new one takes.
     const passwordHash = await hashPassword(b.password);
     if (await liveUserByEmail(ctx.store, email, now)) throw new ApiError(409, TEXT.emailTaken);
-    const user: UserRow = {
-      id: newId(),
-      email,
-      name,
-      passwordHash,
-      color: COLOR.test(b.color ?? '') ? b.color! : '',
-      avatar: '',
-      avatarArt: '',
-      photoId: null,
-      totpSecret: null,
-      totpLastStep: null,
-      deleteAt: null,
-      createdAt: now,
-    };
+    const color = COLOR.test(b.color ?? '') ? b.color! : '';
+    const user = newUserRow({ id: newId(), email, name, passwordHash, color, createdAt: now });
     // Two registrations of one address at once: the database lets exactly one in.
     if (!(await ctx.store.createUser(user))) throw new ApiError(409, TEXT.emailTaken);
     await markKnown(ctx.store, user.id, request.ip, now);

@@ -1,4 +1,20 @@
-import type { Quota, QuotaLimit, VersionReason } from './types.ts';
+import type { Quota, QuotaLimit, UserRow, VersionReason } from './types.ts';
+
+/** A new account's row: the fields given, and no colour, avatar, photo, two-step secret or deletion unless given. */
+export function newUserRow(
+  fields: Pick<UserRow, 'id' | 'email' | 'name' | 'passwordHash' | 'createdAt'> & Partial<UserRow>,
+): UserRow {
+  return {
+    color: '',
+    avatar: '',
+    avatarArt: '',
+    photoId: null,
+    totpSecret: null,
+    totpLastStep: null,
+    deleteAt: null,
+    ...fields,
+  };
+}
 
 /** What an upload does to the current copy; both stores apply this inside their transaction. */
 export type UploadDecision =

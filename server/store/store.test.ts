@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openTestStore, storeKinds } from '../test/fixtures.ts';
 import { decideUpload, quotaProblem } from './rules.ts';
 import { MAX_VERSIONS, type Quota, type Store, type UploadInput, type UserRow } from './types.ts';
+import { newUserRow } from './rules.ts';
 
 describe('decideUpload', () => {
   const cur = { rev: 4, dataHash: 'h4' };
@@ -35,20 +36,8 @@ describe('quotaProblem', () => {
 /** Room enough for every test that is not about the quota. */
 export const ROOMY: Quota = { apps: 100, bytes: 1 << 30 };
 
-const user = (id: string, email = `${id}@example.com`): UserRow => ({
-  id,
-  email,
-  name: id,
-  passwordHash: 'h',
-  color: '',
-  avatar: '',
-  avatarArt: '',
-  photoId: null,
-  totpSecret: null,
-  totpLastStep: null,
-  deleteAt: null,
-  createdAt: 1,
-});
+const user = (id: string, email = `${id}@example.com`): UserRow =>
+  newUserRow({ id, email, name: id, passwordHash: 'h', createdAt: 1 });
 
 describe.each([...storeKinds(), 'sqlite-thread' as const])('store on %s', (kind) => {
   let store: Store;

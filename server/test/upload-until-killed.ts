@@ -1,22 +1,10 @@
 import { openSqliteWorker } from '../store/sqlite-worker.ts';
+import { newUserRow } from '../store/rules.ts';
 
 // Child of the durability test: uploads in a loop to the SQLite store in the folder it is given,
 // several at once so they share commits, and reports each acknowledged revision until it is killed.
 const store = await openSqliteWorker(process.argv[2]);
-await store.createUser({
-  id: 'u',
-  email: 'u@example.com',
-  name: '',
-  passwordHash: 'h',
-  color: '',
-  avatar: '',
-  avatarArt: '',
-  photoId: null,
-  totpSecret: null,
-  totpLastStep: null,
-  deleteAt: null,
-  createdAt: 1,
-});
+await store.createUser(newUserRow({ id: 'u', email: 'u@example.com', name: '', passwordHash: 'h', createdAt: 1 }));
 const quota = { apps: 100, bytes: 1 << 30 };
 for (let round = 0; ; round++) {
   await Promise.all(
