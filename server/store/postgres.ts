@@ -234,9 +234,6 @@ export async function openPostgres(options: PostgresOptions): Promise<Store> {
           [now, tokenHash],
         )
       )[0]?.user_id ?? null,
-    deleteResetTokens: async (userId) => {
-      await pool.query('DELETE FROM reset_tokens WHERE user_id = $1', [userId]);
-    },
     getCloud: async (userId, app) => {
       const r = (
         await rows<{ rev: number; updated_at: number; device: string; data: string }>(

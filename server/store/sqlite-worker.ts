@@ -31,7 +31,6 @@ const OPS = [
   'createResetToken',
   'resetTokenUser',
   'consumeResetToken',
-  'deleteResetTokens',
   'getCloud',
   'putCloud',
   'listVersions',

@@ -401,9 +401,6 @@ function storeOn(db: Database.Database): Store {
     },
     resetTokenUser: (tokenHash, now) => q.resetUser.get(tokenHash, now)?.user_id ?? null,
     consumeResetToken: (tokenHash, now) => q.consumeReset.get(now, tokenHash, now)?.user_id ?? null,
-    deleteResetTokens: (userId) => {
-      q.deleteResets.run(userId);
-    },
     getCloud: (userId, app): CloudRow | null => {
       const r = q.getCloud.get(userId, app);
       return r ? { rev: r.rev, updatedAt: r.updated_at, device: r.device, data: r.data } : null;

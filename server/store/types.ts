@@ -168,7 +168,6 @@ export interface Store {
   resetTokenUser(tokenHash: string, now: number): Promise<string | null>;
   /** Uses the token up; the account id for exactly one caller, null for every other. */
   consumeResetToken(tokenHash: string, now: number): Promise<string | null>;
-  deleteResetTokens(userId: string): Promise<void>;
 
   getCloud(userId: string, app: string): Promise<CloudRow | null>;
   /** Compare-and-swap upload in one transaction (see `decideUpload`). */
