@@ -4,7 +4,7 @@ import { html } from '../format/escape.ts';
 import { iconSvg } from '../format/icons.ts';
 import { markFocus, restoreFocus } from './focus.ts';
 import { keepOwnData } from './keep-data.ts';
-import { markLazyHeights, restoreLazyHeights } from './lazy-cards.ts';
+import { markLazyHeights, restoreLazyHeights } from './lazy-heights.ts';
 import { navSync } from './nav.ts';
 import { SCREENS } from './screens.ts';
 import { STR } from './strings.ts';
@@ -25,7 +25,7 @@ export function tabLabel(t: unknown): string {
 
 /**
  * Redraws the title, the tab bar and the whole current screen from the state. Keyboard focus inside the screen
- * goes back to the same control, or to the one now in its place when that control is gone; lazily drawn cards
+ * goes back to the same control, or to the one now in its place when that control is gone; lazily drawn boxes
  * keep their heights, so the page stays where it was.
  */
 export function render(): void {
