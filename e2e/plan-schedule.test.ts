@@ -62,6 +62,34 @@ describe('plan schedule', () => {
     await context.close();
   });
 
+  it('"Show more months" leaves the schedule where it was on screen, with the long cards above it drawn anew', async () => {
+    // Thirty debts of 130 months each: the payoff order above the schedule is far longer than a screen.
+    const debts = Array.from({ length: 30 }, (_, i) =>
+      storedDebt(`Loan ${i + 1}`, { balance: 13000, minPayment: 100 }),
+    );
+    const { context, page, errors } = await openApp(browser, '/', {
+      storage: seeded(debts, [], { plan: { strategy: 'avalanche', extraMonthly: 0, lumpSum: 0 } }),
+    });
+    await toPlan(page);
+    // Scrolled down screen by screen, so every card above the schedule has been drawn at its full height once.
+    await page.evaluate(async () => {
+      const frame = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+      for (let y = 0; y < document.documentElement.scrollHeight; y += 400) {
+        window.scrollTo(0, y);
+        await frame();
+      }
+    });
+    const more = page.getByRole('button', { name: 'Show more months' });
+    await more.scrollIntoViewIfNeeded();
+    const top = () => page.locator('#planSchedule').evaluate((t) => Math.round(t.getBoundingClientRect().top));
+    const before = await top();
+    await more.click();
+    expect(await rows(page)).toBe(120);
+    expect(await top()).toBe(before);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('prints as a schedule: every month, without the controls', async () => {
     const { context, page } = await openApp(browser, '/', { storage: oneDebt(130) });
     await toPlan(page);

@@ -172,11 +172,14 @@ export function openPaymentSheet(preselectDebtId?: string | null, existing?: Pay
   });
 }
 
-/** Saves, closes the editor and redraws; the toast's undo saves and redraws again. */
+/**
+ * Saves, redraws and closes the editor; the toast's undo saves and redraws again. The redraw comes first, while
+ * the page under the sheet is still inert: the browser then restyles the page once, not the old one and then the new.
+ */
 function finish(msg: string, undo: () => void): void {
   saveState();
-  closeSheet();
   render();
+  closeSheet();
   showToast(msg, () => {
     undo();
     saveState();

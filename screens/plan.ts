@@ -156,13 +156,13 @@ function orderCard(p: PlanView): Html {
     const when = month === undefined ? '' : ` · paid off ${month === 0 ? 'now' : p.month(month)}`;
     const arrow = (dir: -1 | 1, off: boolean): Html =>
       html`<button type="button" class="icon-btn plan-arrow" data-act="plan-move" data-id="${e.id}" data-dir="${dir}" aria-label="Move ${e.name} ${dir < 0 ? 'up' : 'down'}"${off ? raw(' disabled') : ''}>${iconSvg(dir < 0 ? 'up' : 'down')}</button>`;
-    return html`<li class="plan-order-row">
+    return html`<li class="plan-order-row lazy">
       <span class="plan-pos num">${k + 1}</span>
       <div class="plan-order-main"><div class="plan-order-name">${e.name}</div><div class="plan-sub">${e.apr.toFixed(2)}% · ${fmtMoneyShort(e.bal / 100)}${when}</div></div>
       ${custom ? html`<div class="plan-arrows no-print">${arrow(-1, k === 0)}${arrow(1, k === entries.length - 1)}</div>` : ''}
     </li>`;
   };
-  return html`<section class="card plan-order">
+  return html`<section class="card lazy plan-order">
   <div class="card-head"><h2 class="card-title">Payoff order</h2>${custom ? '' : html`<button type="button" id="planChangeOrder" class="btn btn-sm no-print" data-act="plan-change-order">Change order</button>`}</div>
   <ol class="plan-order-list">${entries.map(row)}</ol>
 </section>`;
@@ -176,14 +176,14 @@ const NO_PAYOFF_SCHEDULE =
 
 function chartCard(p: PlanView): Html {
   const drawn = p.aval.paidOff && p.snow.paidOff;
-  return html`<section class="card plan-chart">
+  return html`<section class="card lazy plan-chart">
   <h2 class="card-title">Balance over time (est.)</h2>
   ${drawn ? raw(buildPayoffChartSVG(p.aval.series, p.snow.series)) : html`<p class="note plan-none" id="planChartNone">${NO_PAYOFF_CHART}</p>`}
 </section>`;
 }
 
 function compareCard(p: PlanView): Html {
-  return html`<section class="card plan-compare">
+  return html`<section class="card lazy plan-compare">
   <h2 class="card-title" id="planCmpTitle">Compare strategies</h2>
   <div class="plan-table-wrap table-scroll" role="region" aria-labelledby="planCmpTitle" tabindex="0">
     <table class="plan-table plan-cmp table-compact">
@@ -202,7 +202,7 @@ function compareCard(p: PlanView): Html {
 
 function scheduleCard(p: PlanView, all: boolean): Html {
   if (!p.cur.paidOff) {
-    return html`<section class="card plan-sched">
+    return html`<section class="card lazy plan-sched">
   <h2 class="card-title" id="planSchedTitle">Month-by-month plan</h2>
   <p class="note plan-none" id="planSchedNone">${NO_PAYOFF_SCHEDULE}</p>
 </section>`;
@@ -211,7 +211,7 @@ function scheduleCard(p: PlanView, all: boolean): Html {
   const shown = all ? rows : rows.slice(0, Math.min(view.planSchedLimit, rows.length));
   // A plan has a row for each month, of which only the first ones were built.
   const more = p.cur.months > shown.length;
-  return html`<section class="card plan-sched">
+  return html`<section class="card lazy plan-sched">
   <h2 class="card-title" id="planSchedTitle">Month-by-month plan</h2>
   <div class="plan-table-wrap table-scroll" role="region" aria-labelledby="planSchedTitle" tabindex="0">
     <table class="plan-table plan-sched-table num sticky-first table-compact" id="planSchedule">

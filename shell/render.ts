@@ -4,6 +4,7 @@ import { html } from '../format/escape.ts';
 import { iconSvg } from '../format/icons.ts';
 import { markFocus, restoreFocus } from './focus.ts';
 import { keepOwnData } from './keep-data.ts';
+import { markLazyHeights, restoreLazyHeights } from './lazy-heights.ts';
 import { navSync } from './nav.ts';
 import { SCREENS } from './screens.ts';
 import { STR } from './strings.ts';
@@ -24,7 +25,8 @@ export function tabLabel(t: unknown): string {
 
 /**
  * Redraws the title, the tab bar and the whole current screen from the state. Keyboard focus inside the screen
- * goes back to the same control, or to the one now in its place when that control is gone.
+ * goes back to the same control, or to the one now in its place when that control is gone; lazily drawn boxes
+ * keep their heights, so the page stays where it was.
  */
 export function render(): void {
   const title = document.getElementById('topbarTitle');
@@ -34,7 +36,9 @@ export function render(): void {
   if (!main) return;
   const screen = isTab(view.currentTab) ? SCREENS[view.currentTab] : SCREENS.settings;
   const focus = markFocus(main);
+  const heights = markLazyHeights(main);
   screen(main);
+  restoreLazyHeights(main, heights);
   restoreFocus(main, focus);
   // Every change ends in a render: the first change of the user's own data asks the browser to keep it.
   keepOwnData();

@@ -166,6 +166,20 @@ describe('closeSheet', () => {
     closeSheet();
     expect(document.activeElement).toBe(opener);
   });
+
+  it.each([
+    { redrawn: '<button id="ovLogPay">Log payment</button>', gets: 'ovLogPay' },
+    { redrawn: '<button data-act="ov-log">Log payment</button>', gets: 'mainView' },
+  ])('after a redraw under the sheet, gives focus to the opener drawn anew: $gets', ({ redrawn, gets }) => {
+    const main = document.getElementById('mainView')!;
+    main.innerHTML = '<button id="ovLogPay">Log payment</button>';
+    main.querySelector<HTMLElement>('#ovLogPay')!.focus();
+    openSheet('payment-form', titled('A'));
+    main.innerHTML = redrawn;
+    closeSheet();
+    expect(document.activeElement?.id).toBe(gets);
+    main.innerHTML = '';
+  });
 });
 
 describe('drag to close', () => {

@@ -3,6 +3,7 @@
 import { html, type Html } from '../format/escape.ts';
 import { iconSvg } from '../format/icons.ts';
 import { syncCover } from './cover.ts';
+import { focusSelector } from './focus.ts';
 import { navSync } from './nav.ts';
 import { STR } from './strings.ts';
 import { view } from './view.ts';
@@ -95,6 +96,16 @@ export function openSheet(id: string, build: SheetBuild): HTMLElement {
   return backdrop;
 }
 
+/**
+ * The control that opened a sheet, or the one drawn in its place when the page was redrawn while the sheet was
+ * open (found as focus is found again across a redraw); null when neither is in the page.
+ */
+function openerNow(opener: HTMLElement): HTMLElement | null {
+  if (opener.isConnected) return opener;
+  const selector = focusSelector(opener);
+  return selector ? document.querySelector<HTMLElement>(selector) : null;
+}
+
 /** Closes the top sheet (nothing when none is open); it animates away and leaves the page 240 ms later. */
 export function closeSheet(): void {
   const backdrop = view.sheets.pop();
@@ -112,8 +123,8 @@ export function closeSheet(): void {
   if (focusLost) {
     // Back to the control that opened the sheet, else somewhere still on screen, so keyboard focus is never lost.
     const below = view.sheets.at(-1)?.querySelector<HTMLElement>('[data-close]');
-    const target =
-      opener?.isConnected && !opener.closest('[inert]') ? opener : (below ?? document.getElementById('mainView'));
+    const back = opener && openerNow(opener);
+    const target = back && !back.closest('[inert]') ? back : (below ?? document.getElementById('mainView'));
     target?.focus({ preventScroll: true });
   }
   navSync();
