@@ -189,7 +189,7 @@ async function main(): Promise<void> {
     if (against) head.splice(1, 0, 'site');
     const rows: string[][] = [];
     const notes: string[] = [];
-    let ok = true;
+    const over: string[] = [];
     for (const [tab, label] of TABS) {
       const all = sites.map(() => ({
         render: [] as number[],
@@ -216,7 +216,7 @@ async function main(): Promise<void> {
         const render = median(f.render);
         const inner = median(f.inner);
         const ratio = render / inner;
-        if (i === 0) ok &&= ratio <= BUDGET;
+        if (i === 0 && ratio > BUDGET) over.push(label);
         const row = [
           label,
           `${render.toFixed(2)} ms`,
@@ -244,9 +244,9 @@ async function main(): Promise<void> {
     console.log('');
     for (const n of notes) console.log(n);
     console.log(
-      `budget: render at most ${BUDGET}x innerHTML of its own markup (sync columns): ${ok ? 'met on every tab' : 'NOT met on every tab'}`,
+      `budget: render at most ${BUDGET}x innerHTML of its own markup (sync columns): ${over.length ? `NOT met on ${over.join(', ')}` : 'met on every tab'}`,
     );
-    if (!ok) process.exitCode = 1;
+    if (over.length) process.exitCode = 1;
   } finally {
     for (const site of sites) await site.close();
     await browser.close();
