@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { backupCodeHash } from '../auth/backup-codes.ts';
+import { sha256 } from '../auth/tokens.ts';
 import { base32Decode, newTotpSecret, totpAt } from '../auth/totp.ts';
 import { register, snapshot, storeKinds, testApp, useTestApp } from '../test/fixtures.ts';
 
@@ -439,6 +440,13 @@ describe.each(storeKinds())('API on %s', (kind) => {
       expect(got.raw).toBe(`{"rev":1,"updated_at":${suite.t.clock.t},"device":"A","data":${text}}`);
       const stale = await call('PUT', '/data/payvora', { base_rev: 0, data: snapshot(2, 1_000_000) }, token);
       expect([stale.status, stale.body.rev]).toEqual([409, 1]);
+      // The hash worked out beside the parse is the store's own: the same text from elsewhere is the same copy.
+      const { user } = (await suite.store.sessionByToken(sha256(token), suite.t.clock.t))!;
+      const again = await suite.store.putCloud({
+        ...{ userId: user.id, app: 'payvora', baseRev: 0, data: text, device: 'B', force: false },
+        ...{ now: suite.t.clock.t, quota: suite.t.app.ctx.quota },
+      });
+      expect(again).toMatchObject({ ok: true, rev: 1 });
     });
 
     it('holds an account to its quota with a clear error', async () => {
@@ -694,7 +702,6 @@ describe.each(storeKinds())('API on %s', (kind) => {
     expect(text).not.toContain(user.totpSecret);
     expect(text).not.toContain(secret);
     expect(text).not.toContain('password_hash');
-    const { sha256 } = await import('../auth/tokens.ts');
     expect(text).not.toContain(sha256(token));
     expect(text).not.toContain(user.id);
   });

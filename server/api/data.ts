@@ -94,6 +94,8 @@ export function dataRoutes(app: FastifyInstance, ctx: Ctx): void {
         app: request.params.app,
         baseRev: b.base_rev,
         data,
+        // Worked out beside the parse of a large body, so the store need not hash its text again.
+        dataHash: request.rawData !== undefined ? request.rawDataHash : undefined,
         device: cleanLabel(b.device),
         force: b.force === true,
         now: ctx.now(),

@@ -15,6 +15,8 @@ declare module 'fastify' {
     rawJson: string | null;
     /** The text of the body's `data`, for a body parsed on the parse thread. */
     rawData: string | undefined;
+    /** The SHA-256 of `rawData`, worked out on the parse thread. */
+    rawDataHash: string | undefined;
   }
 }
 
@@ -116,6 +118,7 @@ export function jsonBodies(app: FastifyInstance): void {
         parseOffThread(bytes).then(
           (parsed) => {
             req.rawData = parsed.data;
+            req.rawDataHash = parsed.dataHash;
             done(null, parsed.value);
           },
           (e: unknown) => done(Object.assign(e as Error, { statusCode: 400 }), undefined),

@@ -11,6 +11,7 @@ export function apiPlugin(ctx: Ctx) {
     app.decorateRequest('auth', null);
     app.decorateRequest('rawJson', null);
     app.decorateRequest('rawData', undefined);
+    app.decorateRequest('rawDataHash', undefined);
     allowAnyOrigin(app);
     jsonBodies(app);
     jsonErrors(app);

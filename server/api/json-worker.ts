@@ -1,6 +1,9 @@
 import type { Worker } from 'node:worker_threads';
 import { threadOf } from '../thread.ts';
 import type { ParsedBody } from './json-parse.ts';
+
+/** A body parsed on the parse thread: also the SHA-256 of its `data` text. */
+export type ThreadParsed = ParsedBody & { dataHash: string | undefined };
 import type { ParseAnswer, ParseCall } from './json-thread.ts';
 
 /**
@@ -12,7 +15,7 @@ import type { ParseAnswer, ParseCall } from './json-thread.ts';
 export const OFF_THREAD_BYTES = 256 * 1024;
 
 let thread: Worker | null = null;
-const waiting = new Map<number, { done: (b: ParsedBody) => void; fail: (e: Error) => void }>();
+const waiting = new Map<number, { done: (b: ThreadParsed) => void; fail: (e: Error) => void }>();
 let next = 0;
 
 /** The parse thread, started on first use and again after it stopped; it never keeps the process alive. */
@@ -25,7 +28,7 @@ function parser(): Worker {
     if (!w) return;
     waiting.delete(a.id);
     if ('error' in a) w.fail(Object.assign(new SyntaxError(a.error), { statusCode: 400 }));
-    else w.done({ value: a.value, data: a.data });
+    else w.done({ value: a.value, data: a.data, dataHash: a.dataHash });
   });
   const gone = (e: Error) => {
     if (thread === t) thread = null;
@@ -60,7 +63,7 @@ export function useParseThread(): () => Promise<void> {
  * `parseBody(text, true)` of the UTF-8 `bytes` on the parse thread, which takes the bytes' memory
  * over: `bytes` must be the whole of an ArrayBuffer of its own and is empty afterwards.
  */
-export function parseOffThread(bytes: Uint8Array): Promise<ParsedBody> {
+export function parseOffThread(bytes: Uint8Array): Promise<ThreadParsed> {
   return new Promise((done, fail) => {
     const id = ++next;
     waiting.set(id, { done, fail });

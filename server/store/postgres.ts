@@ -252,7 +252,7 @@ export async function openPostgres(options: PostgresOptions): Promise<Store> {
             i.app,
             i.baseRev,
             i.data,
-            sha256(i.data),
+            i.dataHash ?? sha256(i.data),
             i.device,
             i.force,
             i.now,

@@ -221,7 +221,7 @@ function storeOn(db: Database.Database): Store {
   const put = db.transaction((i: UploadInput): WriteResult => {
     const head = q.head.get(i.userId, i.app);
     // Hashed here, on the thread that owns the connection, rather than on the one that serves requests.
-    const dataHash = sha256(i.data);
+    const dataHash = i.dataHash ?? sha256(i.data);
     const d = decideUpload(head ? { rev: head.rev, dataHash: head.data_hash } : null, i.baseRev, dataHash, i.force);
     if (d.kind === 'same') return { ok: true, rev: head!.rev, updatedAt: head!.updated_at };
     if (d.kind === 'conflict') return { ok: false, conflict: true, rev: head?.rev ?? 0 };

@@ -81,6 +81,8 @@ export interface UploadInput {
   baseRev: number;
   /** JSON text of the snapshot; the store keeps its SHA-256 to compare instead of the text itself. */
   data: string;
+  /** That SHA-256 (hex) when the caller has it already; the store works it out otherwise. */
+  dataHash?: string;
   device: string;
   force: boolean;
   now: number;
