@@ -19,16 +19,25 @@ async function openPhone(width: number, colorScheme: 'light' | 'dark' = 'light')
   return openApp(browser, '/', { context, storage: ONBOARDED });
 }
 
-/** How the page sits on the screen: its scroll width against the screen, and the tab bar's box. */
+/**
+ * How the page sits on the screen: its scroll width against the screen, the tab bar's box, the segmented
+ * choices whose labels overflow their track, and the Overview's total when it wraps onto a second line.
+ */
 const fit = (page: Page) =>
   page.evaluate(() => {
     const bar = document.getElementById('tabbar')!.getBoundingClientRect();
+    const total = document.querySelector<HTMLElement>('.ov-total');
     return {
       wide: document.documentElement.scrollWidth - window.innerWidth,
       barBottom: Math.round(bar.bottom - window.innerHeight),
       barRight: Math.round(bar.right - window.innerWidth),
+      cutSegments: [...document.querySelectorAll('.seg')].filter((t) => t.scrollWidth > t.clientWidth + 1).length,
+      totalWraps: total
+        ? total.getBoundingClientRect().height > parseFloat(getComputedStyle(total).lineHeight) * 1.5
+        : false,
     };
   });
+const FITS = { wide: 0, barBottom: 0, barRight: 0, cutSegments: 0, totalWraps: false };
 
 describe('every screen fits a phone', () => {
   it.each([320, 360, 390])(
@@ -39,7 +48,7 @@ describe('every screen fits a phone', () => {
       await page.locator('#sampleBanner').waitFor();
       for (const tab of TABS) {
         await page.locator(`#tab-${tab}`).tap();
-        expect(await fit(page), `${tab} at ${width}`).toEqual({ wide: 0, barBottom: 0, barRight: 0 });
+        expect(await fit(page), `${tab} at ${width}`).toEqual(FITS);
       }
       await page.locator('#tab-emi').tap();
       for (const [label, value] of [
@@ -53,7 +62,7 @@ describe('every screen fits a phone', () => {
       }
       await page.locator('.emi-table tbody tr td:nth-child(2)', { hasText: '$2,212.24' }).first().waitFor();
       await page.getByRole('radio', { name: 'Yearly' }).tap();
-      expect(await fit(page), `mortgage at ${width}`).toEqual({ wide: 0, barBottom: 0, barRight: 0 });
+      expect(await fit(page), `mortgage at ${width}`).toEqual(FITS);
       // The last tab stays within reach.
       await page.locator('#tab-settings').tap();
       expect(await page.locator('#mainView h1').textContent()).toBe('Settings');
