@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { MIGRATIONS, migrateData, upgrade, type Migration, type StoredRecord } from './migrations.ts';
 import { stateText } from './state-text.ts';
 import { DATA_VERSION } from './storage-keys.ts';
-import { NOW, envWith } from './test-env.ts';
+import { DEBT_FIELDS, NOW, envWith } from './test-env.ts';
 
 const env = envWith();
 
@@ -71,19 +71,7 @@ describe('migrateData', () => {
       { weight: 3, arbitrary: fc.record(Object.fromEntries(keys.map((k) => [k, numberish])), { requiredKeys: [] }) },
       fc.anything(),
     );
-  const debt = recordOf(
-    'id',
-    'name',
-    'category',
-    'balance',
-    'originalBalance',
-    'apr',
-    'minPayment',
-    'dueDay',
-    'order',
-    'notes',
-    'updatedAt',
-  );
+  const debt = recordOf(...DEBT_FIELDS);
   const payment = recordOf('id', 'debtId', 'amount', 'applied', 'date', 'note', 'updatedAt');
   const stored = fc.record(
     {

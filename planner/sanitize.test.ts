@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { defaultData, readNumber, round2, sanitizeDebt, sanitizePayment } from './sanitize.ts';
 import { migrateData } from './migrations.ts';
 import { stateText } from './state-text.ts';
-import { NOW, TODAY, envWith } from './test-env.ts';
+import { DEBT_FIELDS, NOW, TODAY, envWith } from './test-env.ts';
 import { tombstoneOf } from './tombstones.ts';
 
 const env = envWith();
@@ -51,19 +51,7 @@ describe('sanitizeDebt', () => {
 
   it('gives all defaults for a list, in the stored field order, and drops unknown fields', () => {
     const fresh = sanitizeDebt([1, 2], 3, env)!;
-    expect(Object.keys(fresh)).toEqual([
-      'id',
-      'name',
-      'category',
-      'balance',
-      'originalBalance',
-      'apr',
-      'minPayment',
-      'dueDay',
-      'order',
-      'notes',
-      'updatedAt',
-    ]);
+    expect(Object.keys(fresh)).toEqual(DEBT_FIELDS);
     expect(fresh).toEqual({
       id: `d_${NOW}_3`,
       name: 'Debt',

@@ -8,7 +8,6 @@ import {
   STORAGE_LIMIT,
   dropPendingSave,
   flushSave,
-  lastSave,
   liveKey,
   loadDevice,
   loadState,
@@ -178,10 +177,13 @@ describe('saveState', () => {
   it('measures the share of the storage limit taken by every key and value', () => {
     const other = 'x'.repeat(Math.ceil(STORAGE_LIMIT * 0.85));
     const storage = memoryStore({ other });
+    const told: SaveStatus[] = [];
+    onSave((s) => told.push(s));
     saveState(storage);
     flushSave();
+    onSave(() => undefined);
     const used = 'other'.length + other.length + DATA_KEY.length + storage.map.get(DATA_KEY)!.length;
-    expect(lastSave()).toEqual({ failed: false, share: used / STORAGE_LIMIT });
+    expect(told).toEqual([{ failed: false, share: used / STORAGE_LIMIT }]);
   });
 });
 

@@ -102,11 +102,6 @@ export interface SaveStatus {
 let saveStatus: SaveStatus = { failed: false, share: 0 };
 let statusListener: (s: SaveStatus) => void = () => undefined;
 
-/** The outcome of the last write of the planner state. */
-export function lastSave(): SaveStatus {
-  return saveStatus;
-}
-
 /** Calls `listener` after every write of the planner state, with its outcome. One listener: the shell's. */
 export function onSave(listener: (s: SaveStatus) => void): void {
   statusListener = listener;

@@ -9,3 +9,18 @@ export const TODAY = '2026-05-04';
 export function envWith(languages: readonly string[] = ['en-US'], now = NOW): PlannerEnv {
   return { now: () => now, today: () => TODAY, languages: () => languages, validCurrency };
 }
+
+/** A stored debt's fields, in their stored order. */
+export const DEBT_FIELDS = [
+  'id',
+  'name',
+  'category',
+  'balance',
+  'originalBalance',
+  'apr',
+  'minPayment',
+  'dueDay',
+  'order',
+  'notes',
+  'updatedAt',
+] as const;

@@ -4,7 +4,6 @@ import type { Debt, Payment, PlannerState } from '../planner/types.ts';
 import {
   buildDebt,
   debtFormAdjustments,
-  debtFormError,
   debtFormErrors,
   nextOrder,
   plainNumber,
@@ -92,7 +91,7 @@ describe('debtFormAdjustments', () => {
   });
 });
 
-describe('debtFormError', () => {
+describe('debtFormErrors: the first refusal', () => {
   it.each([
     [{ name: '   ' }, 'Please enter a name.'],
     [{ name: '', balance: '' }, 'Please enter a name.'],
@@ -104,7 +103,8 @@ describe('debtFormError', () => {
     [{ apr: '-0.5' }, 'Please enter the interest rate (0 if none).'],
     [{ balance: '0', apr: '0', minPayment: '', dueDay: '' }, null],
   ])('%o gives %s', (over, message) => {
-    expect(debtFormError(form(over))).toBe(message);
+    // The first refusal in the order the user reads the fields.
+    expect(Object.values(debtFormErrors(form(over)))[0] ?? null).toBe(message);
   });
 });
 

@@ -38,11 +38,6 @@ export function debtFormErrors(form: DebtForm): Partial<Record<DebtField, string
   return out;
 }
 
-/** The first refusal of the form, in the order the user reads the fields, or null when it can be saved. */
-export function debtFormError(form: DebtForm): string | null {
-  return Object.values(debtFormErrors(form))[0] ?? null;
-}
-
 /** A value that saving will change: the note shown beside its field, and the short form for the save toast. */
 export interface Adjustment {
   note: string;
@@ -86,7 +81,7 @@ export function debtFormAdjustments(
 }
 
 /**
- * The record to store for a form that passed `debtFormError`. `existing` is the debt being edited; for a new debt
+ * The record to store for a form that passed `debtFormErrors`. `existing` is the debt being edited; for a new debt
  * `id` is used and `order` goes one past the largest of all debts.
  */
 export function buildDebt(
