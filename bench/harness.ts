@@ -1,9 +1,12 @@
-// What the browser benchmarks share: building a tree's site, the --against folder, Chromium, and medians.
-import { existsSync } from 'node:fs';
+// What the browser benchmarks share: building and opening a tree's site, the --against folder, Chromium, and
+// medians.
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { findChromium } from '../e2e/chromium.mjs';
+import { serveStatic } from '../scripts/static-server.mjs';
 
 /** Builds the tree at `root` into `outDir` with its own configuration. */
 export async function buildTree(root: string, outDir: string): Promise<void> {
@@ -15,6 +18,60 @@ export async function buildTree(root: string, outDir: string): Promise<void> {
   } finally {
     process.chdir(cwd);
   }
+}
+
+/** One built and served site, open in a page of its own that holds the bench state. */
+export interface BenchPage {
+  label: string;
+  page: Page;
+  context: BrowserContext;
+  /** Reports the page's errors, then closes the page, stops the server and removes the build. */
+  close: () => Promise<void>;
+}
+
+/**
+ * Builds the tree at `root` into a temporary folder, serves it and opens it in a phone-sized page, onboarded,
+ * with `state` imported through `__payvora.importState`. `init`, when given, runs in the page before its own
+ * scripts.
+ */
+export async function openBenchPage(
+  browser: Browser,
+  root: string,
+  label: string,
+  state: unknown,
+  init?: () => void,
+): Promise<BenchPage> {
+  const outDir = mkdtempSync(join(tmpdir(), 'payvora-bench-'));
+  await buildTree(root, outDir);
+  const { server, url } = await serveStatic(outDir);
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  // tsx keeps function names by wrapping functions in __name(); the functions handed to page.evaluate run in
+  // the page, which needs that helper as well.
+  await context.addInitScript('window.__name = (f) => f;');
+  await context.addInitScript(() =>
+    localStorage.setItem('payvora.device.v1', JSON.stringify({ onboarded: true, sample: false })),
+  );
+  if (init) await context.addInitScript(init);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto(url);
+  await page.waitForFunction(() => '__payvora' in window);
+  await page.evaluate(
+    (s) => (window as unknown as { __payvora: { importState(x: unknown): void } }).__payvora.importState(s),
+    state,
+  );
+  return {
+    label,
+    page,
+    context,
+    close: async () => {
+      if (errors.length) console.log(`page errors (${label}): ${errors.join('; ')}`);
+      await context.close();
+      await new Promise((done) => server.close(done));
+      rmSync(outDir, { recursive: true, force: true });
+    },
+  };
 }
 
 /** The value after `name` in `args`, or null. */

@@ -18,13 +18,10 @@
 //   search key press:  one key typed into the Debts tab's search field (a letter, then its deletion)
 //   switch to Plan:    the Plan tab's button, from the Overview
 //   tap plain text:    a tap on the Overview's disclaimer (reference: nothing but the browser's own work)
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
-import { againstDir, buildTree, launchChromium, option } from '../harness.ts';
-import { serveStatic } from '../../scripts/static-server.mjs';
+import { againstDir, launchChromium, openBenchPage, option, type BenchPage } from '../harness.ts';
 import { benchState } from '../render/state.ts';
 
 const CPU_RATE = 4;
@@ -42,20 +39,9 @@ const ACTIONS = [
 ] as const;
 type Action = (typeof ACTIONS)[number];
 
-interface Site {
-  label: string;
-  page: Page;
-  close: () => Promise<void>;
-}
-
-async function openSite(browser: Browser, root: string, label: string): Promise<Site> {
-  const outDir = mkdtempSync(join(tmpdir(), 'payvora-bench-inp-'));
-  await buildTree(root, outDir);
-  const { server, url } = await serveStatic(outDir);
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  await context.addInitScript('window.__name = (f) => f;');
-  await context.addInitScript(() => {
-    localStorage.setItem('payvora.device.v1', JSON.stringify({ onboarded: true, sample: false }));
+/** Opens the tree at `root` with the bench state, collecting event entries and with the CPU throttled. */
+async function openSite(browser: Browser, root: string, label: string): Promise<BenchPage> {
+  const site = await openBenchPage(browser, root, label, benchState(50, 5000), () => {
     const w = window as unknown as { __inp: { id: number; duration: number; name: string }[] };
     w.__inp = [];
     new PerformanceObserver((list) => {
@@ -63,27 +49,9 @@ async function openSite(browser: Browser, root: string, label: string): Promise<
         if (e.interactionId) w.__inp.push({ id: e.interactionId, duration: e.duration, name: e.name });
     }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit);
   });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(url);
-  await page.waitForFunction(() => '__payvora' in window);
-  await page.evaluate(
-    (s) => (window as unknown as { __payvora: { importState(x: unknown): void } }).__payvora.importState(s),
-    benchState(50, 5000),
-  );
-  const cdp = await context.newCDPSession(page);
+  const cdp = await site.context.newCDPSession(site.page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
-  return {
-    label,
-    page,
-    close: async () => {
-      if (errors.length) console.log(`page errors (${label}): ${errors.join('; ')}`);
-      await context.close();
-      await new Promise((done) => server.close(done));
-      rmSync(outDir, { recursive: true, force: true });
-    },
-  };
+  return site;
 }
 
 /** Clears the collected entries after a quiet moment. */
@@ -183,7 +151,7 @@ async function main(): Promise<void> {
   const repeats = Number(option(args, '--repeats') ?? 20);
   const against = againstDir(args);
   const browser = await launchChromium();
-  const sites: Site[] = [];
+  const sites: BenchPage[] = [];
   const got = new Map<string, number[]>();
   try {
     sites.push(await openSite(browser, root, 'this tree'));

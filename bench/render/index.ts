@@ -19,13 +19,10 @@
 // Each sample repeats its call a few times and takes the mean, so the coarse clock of a page that is not
 // cross-origin isolated (100 µs steps) does not matter; samples of both contenders alternate, and the medians
 // over all samples are reported.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
-import { againstDir, buildTree, launchChromium, median } from '../harness.ts';
-import { serveStatic } from '../../scripts/static-server.mjs';
+import { againstDir, launchChromium, median, openBenchPage, type BenchPage } from '../harness.ts';
 import { benchState } from './state.ts';
 
 const TABS = [
@@ -109,34 +106,10 @@ function measureTab(page: Page, tab: string, samples: number): Promise<TabSample
   );
 }
 
-/** One built and served site with a page that holds the bench state. */
-interface Site {
-  label: string;
-  page: Page;
-  close: () => Promise<void>;
-}
-
-/** Builds the tree at `root` into a temporary folder, serves it and opens it with the bench state loaded. */
-async function openSite(browser: Browser, root: string, label: string): Promise<Site> {
-  const outDir = mkdtempSync(join(tmpdir(), 'payvora-bench-'));
-  await buildTree(root, outDir);
-  const { server, url } = await serveStatic(outDir);
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  // tsx keeps function names by wrapping functions in __name(); the functions handed to page.evaluate run in
-  // the page, which needs that helper as well.
-  await context.addInitScript('window.__name = (f) => f;');
-  await context.addInitScript(() =>
-    localStorage.setItem('payvora.device.v1', JSON.stringify({ onboarded: true, sample: false })),
-  );
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(url);
-  await page.waitForFunction(() => '__payvora' in window);
-  await page.evaluate(
-    (s) => (window as unknown as { __payvora: { importState(x: unknown): void } }).__payvora.importState(s),
-    benchState(DEBTS, PAYMENTS),
-  );
+/** Opens the tree at `root` with the bench state and checks that the page holds all of it. */
+async function openSite(browser: Browser, root: string, label: string): Promise<BenchPage> {
+  const site = await openBenchPage(browser, root, label, benchState(DEBTS, PAYMENTS));
+  const { page } = site;
   const counts = await page.evaluate(() => {
     const s = (
       window as unknown as { __payvora: { exportState(): { debts: unknown[]; payments: unknown[] } } }
@@ -145,23 +118,14 @@ async function openSite(browser: Browser, root: string, label: string): Promise<
   });
   if (counts[0] !== DEBTS || counts[1] !== PAYMENTS)
     throw new Error(`${label}: the page holds ${counts[0]} debts and ${counts[1]} payments`);
-  return {
-    label,
-    page,
-    close: async () => {
-      if (errors.length) console.log(`page errors (${label}): ${errors.join('; ')}`);
-      await context.close();
-      await new Promise((done) => server.close(done));
-      rmSync(outDir, { recursive: true, force: true });
-    },
-  };
+  return site;
 }
 
 async function main(): Promise<void> {
   const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
   const against = againstDir(process.argv.slice(2));
   const browser = await launchChromium();
-  const sites: Site[] = [];
+  const sites: BenchPage[] = [];
   try {
     sites.push(await openSite(browser, root, 'this tree'));
     if (against) sites.push(await openSite(browser, against, 'against'));

@@ -148,7 +148,8 @@ async function scaleRun(databaseUrl: string, n: number, port: number): Promise<F
     token: tokens[c % ACCOUNTS],
     client: c,
   }));
-  // Client c goes to instance floor(c / ACCOUNTS) mod n: the two clients of an account are 32 apart, so with 4 instances they sit in different groups.
+  // Client c goes to instance floor(c / (ACCOUNTS / 2)) mod n, in blocks of 16: the two clients of an account
+  // (c and c + 32) are two blocks apart, so with 4 instances they sit in groups two apart.
   const groups = await Promise.all(
     servers.map((s, g) =>
       runGroup({

@@ -19,8 +19,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
-import { chromium } from 'playwright-core';
-import { findChromium } from '../../e2e/chromium.mjs';
+import { launchChromium, median } from '../harness.ts';
 import { serveStatic } from '../../scripts/static-server.mjs';
 import { migrateData } from '../../planner/migrations.ts';
 import { setTombstone } from '../../planner/tombstones.ts';
@@ -91,16 +90,8 @@ interface Pair {
   note: string;
 }
 
-function median(xs: number[]): number {
-  const s = xs.slice().sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-}
-
 async function main(): Promise<void> {
   const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('Chromium not found: install chromium or set CHROME_PATH');
   const outDir = mkdtempSync(join(tmpdir(), 'payvora-bench-sync-'));
   await build({
     configFile: false,
@@ -120,11 +111,7 @@ async function main(): Promise<void> {
     '<!doctype html><meta charset="utf-8"><title>sync bench</title><script type="module" src="./bench.js"></script>',
   );
   const { server, url } = await serveStatic(outDir);
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  const browser = await launchChromium();
   try {
     const context = await browser.newContext();
     // tsx wraps functions in __name(); the functions handed to page.evaluate need that helper in the page too.

@@ -111,18 +111,15 @@ export function openSqliteWorker(dir: string): Promise<Store> {
       });
       resolve(store);
     });
-    worker.on('error', (e) => {
-      exited = e;
-      reject(e);
-      for (const w of waiting.values()) w.fail(e);
-      waiting.clear();
-    });
-    worker.once('exit', (code) => {
-      exited ??= new Error(`the SQLite thread stopped (${code})`);
+    // The first of an error and the exit that follows it is what every waiting and later call fails with.
+    const stop = (e: Error): void => {
+      exited ??= e;
       reject(exited);
       for (const w of waiting.values()) w.fail(exited);
       waiting.clear();
-    });
+    };
+    worker.on('error', stop);
+    worker.once('exit', (code) => stop(new Error(`the SQLite thread stopped (${code})`)));
 
     const call = (op: Call['op'], args: unknown[]): Promise<unknown> =>
       new Promise((done, fail) => {
