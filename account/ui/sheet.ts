@@ -26,6 +26,9 @@ export const sheetOpen = (): boolean => root !== null;
 /** The screen showing, or "" when closed. */
 export const currentScreen = (): string => current;
 
+/** True while `body` is still the screen `name` showing, so a late answer does not write into a screen left behind. */
+export const showing = (body: HTMLElement, name: ScreenName): boolean => body.isConnected && current === name;
+
 /** The body of the open sheet, or null. */
 export const sheetBody = (): HTMLElement | null => root?.querySelector<HTMLElement>('.cvk-body') ?? null;
 
