@@ -146,11 +146,14 @@ export function sheet(name: ScreenName, data?: unknown): void {
     r.querySelector<HTMLElement>('.cvk-panel')!.focus({ preventScroll: true });
   }
   const r = root;
-  const shades = accentShades(config.accent);
-  r.style.setProperty('--cvk-accent', config.accent);
-  r.style.setProperty('--cvk-fill-accent', shades.fill);
-  r.style.setProperty('--cvk-ink-light', shades.light);
-  r.style.setProperty('--cvk-ink-dark', shades.dark);
+  // The shades are worked out once per sheet, and again only when the app's accent has changed since.
+  if (r.style.getPropertyValue('--cvk-accent') !== config.accent) {
+    const shades = accentShades(config.accent);
+    r.style.setProperty('--cvk-accent', config.accent);
+    r.style.setProperty('--cvk-fill-accent', shades.fill);
+    r.style.setProperty('--cvk-ink-light', shades.light);
+    r.style.setProperty('--cvk-ink-dark', shades.dark);
+  }
   current = name;
   const entry: Entry = { name, data: d };
   stack.push(entry);
