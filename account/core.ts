@@ -85,20 +85,25 @@ function otherPageSignIn(): void {
   }
 }
 
-/** Signs this page, and with the shared record every app of the origin, out. */
-export function signedOut(): void {
+/** Sets the sign-in to `token` and `user` with no sync history, and saves it. */
+function startFresh(token: string | null, user: UserProfile | null, dirty: boolean): void {
   Object.assign(acct, {
-    token: null,
-    user: null,
+    token,
+    user,
     rev: 0,
     syncedAt: 0,
     sync: true,
-    dirty: false,
+    dirty,
     unverified: false,
     status: 'idle',
     statusMsg: '',
   });
   save();
+}
+
+/** Signs this page, and with the shared record every app of the origin, out. */
+export function signedOut(): void {
+  startFresh(null, null, false);
   removeStoredPhoto();
   emit('change', null);
   refreshButtons();
@@ -106,18 +111,7 @@ export function signedOut(): void {
 
 /** Takes a fresh sign-in: the phone's data counts as unsaved until its first sync. */
 export function signedIn(token: string, user: UserProfile | null): void {
-  Object.assign(acct, {
-    token,
-    user,
-    rev: 0,
-    syncedAt: 0,
-    sync: true,
-    dirty: hasLocalData(),
-    unverified: false,
-    status: 'idle',
-    statusMsg: '',
-  });
-  save();
+  startFresh(token, user, hasLocalData());
   emit('change', user);
   refreshButtons();
   if (user) void loadPhoto(user);

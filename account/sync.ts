@@ -87,15 +87,22 @@ function progressOf(): LevelProgress | undefined {
   }
 }
 
+/** Every synced key in storage with its value. */
+function syncedEntries(): [string, string][] {
+  const out: [string, string][] = [];
+  for (const k of allKeys()) {
+    if (!matches(k)) continue;
+    const v = readKey(k);
+    if (v !== null) out.push([k, v]);
+  }
+  return out;
+}
+
 /** A portable copy of every synced key in storage, with badges, level and the app's extra value. */
 export async function snapshot(): Promise<SyncSnapshot> {
   // No prototype, so a key named "__proto__" is copied like any other.
   const ls = Object.create(null) as Record<string, string>;
-  for (const k of allKeys()) {
-    if (!matches(k)) continue;
-    const v = readKey(k);
-    if (v !== null) ls[k] = v;
-  }
+  for (const [k, v] of syncedEntries()) ls[k] = v;
   const snap: SyncSnapshot = { v: 1, ls, at: Date.now() };
   const badges = badgesOf();
   if (badges.length) snap.badges = badges;
@@ -114,14 +121,9 @@ export async function snapshot(): Promise<SyncSnapshot> {
  */
 export async function apply(snap: unknown): Promise<void> {
   const ls = validBlob(snap) ? (snap.ls as Record<string, unknown>) : undefined;
-  const old: [string, string][] = [];
+  const old = syncedEntries();
   flags.applying = true;
   try {
-    for (const k of allKeys()) {
-      if (!matches(k)) continue;
-      const v = readKey(k);
-      if (v !== null) old.push([k, v]);
-    }
     for (const [k] of old) removeKey(k);
     try {
       if (ls) {

@@ -7,7 +7,7 @@ import { resolve } from '../sync.ts';
 import { ago } from '../time.ts';
 import type { CloudCopy } from '../types.ts';
 import { busy, err, errLine, hero } from '../ui/blocks.ts';
-import { currentScreen } from '../ui/sheet.ts';
+import { showing } from '../ui/sheet.ts';
 import type { SheetView } from './view.ts';
 
 export function conflictScreen(data: Record<string, unknown>): SheetView {
@@ -40,7 +40,7 @@ export function conflictScreen(data: Record<string, unknown>): SheetView {
           busy(btn, true);
           for (const other of choices) if (other !== btn) other.disabled = true;
           void resolve(btn.dataset.choice, copy, first).then((r) => {
-            if (r.ok || !body.isConnected || currentScreen() !== 'conflict') return;
+            if (r.ok || !showing(body, 'conflict')) return;
             busy(btn, false);
             for (const other of choices) other.disabled = false;
             err(body, acct.statusMsg || "Couldn't sync. Try again.");

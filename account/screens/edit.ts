@@ -8,7 +8,7 @@ import { manageUrl, req } from '../request.ts';
 import { acct } from '../state.ts';
 import type { UserProfile } from '../types.ts';
 import { err, errLine, field, hero, val } from '../ui/blocks.ts';
-import { back, currentScreen, sheetBody } from '../ui/sheet.ts';
+import { back, currentScreen, sheetBody, showing } from '../ui/sheet.ts';
 import { toast } from '../ui/toast.ts';
 import { safeColor } from './profile.ts';
 import type { SheetView } from './view.ts';
@@ -73,7 +73,7 @@ async function saveProfile(c: AvatarChoice): Promise<void> {
     if (acct.token !== token) return;
     takeUser(res.user);
     toast('Profile saved');
-    if (body.isConnected && currentScreen() === 'edit') back();
+    if (showing(body, 'edit')) back();
   } catch (e) {
     if (body.isConnected) err(body, e instanceof Error ? e.message : 'Request failed');
   }

@@ -10,7 +10,7 @@ import { pull, push, setStatus } from '../sync.ts';
 import { ago, shortDate } from '../time.ts';
 import type { LinkedApp, UserProfile } from '../types.ts';
 import { busy, hero, row, syncLine, tile } from '../ui/blocks.ts';
-import { currentScreen, rebuild, replaceAll, sheet, sheetBody } from '../ui/sheet.ts';
+import { currentScreen, rebuild, replaceAll, sheet, sheetBody, showing } from '../ui/sheet.ts';
 import { toast } from '../ui/toast.ts';
 import { exportData } from './export.ts';
 import type { SheetView } from './view.ts';
@@ -161,7 +161,7 @@ function loadAccount(body: HTMLElement): void {
     },
     () => {
       // The server no longer knows this token: the request layer signed out, so the profile has nothing to show.
-      if (!acct.token && body.isConnected && currentScreen() === 'profile') replaceAll('welcome');
+      if (!acct.token && showing(body, 'profile')) replaceAll('welcome');
     },
   );
 }

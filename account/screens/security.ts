@@ -10,12 +10,10 @@ import { apply, push } from '../sync.ts';
 import { ago, shortDate } from '../time.ts';
 import type { SessionInfo } from '../types.ts';
 import { busy, err, errLine, field, tile, val } from '../ui/blocks.ts';
-import { back, close, currentScreen, replaceAll } from '../ui/sheet.ts';
+import { back, close, replaceAll, showing } from '../ui/sheet.ts';
 import { toast } from '../ui/toast.ts';
 import { failText } from './signin.ts';
 import type { SheetView } from './view.ts';
-
-const showing = (body: HTMLElement, name: string): boolean => body.isConnected && currentScreen() === name;
 
 export function passwordScreen(): SheetView {
   return {

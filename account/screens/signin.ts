@@ -9,7 +9,7 @@ import { acct, hasLocalData, num, save } from '../state.ts';
 import { apply, cloudSnapshot, push, restored } from '../sync.ts';
 import type { CloudCopy, UserProfile } from '../types.ts';
 import { busy, err, errLine, field, finePrint, hero, tile, val } from '../ui/blocks.ts';
-import { back, close, currentScreen, sheet } from '../ui/sheet.ts';
+import { back, close, sheet, showing } from '../ui/sheet.ts';
 import { toast } from '../ui/toast.ts';
 import type { SheetView } from './view.ts';
 
@@ -95,9 +95,6 @@ async function attempt(
   await signedIn(answer);
   busy(btn, false);
 }
-
-/** True while `body` is still the screen showing, so a late answer does not write into a screen left behind. */
-const showing = (body: HTMLElement, name: string): boolean => body.isConnected && currentScreen() === name;
 
 export function registerScreen(): SheetView {
   return {

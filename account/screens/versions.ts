@@ -8,7 +8,7 @@ import { apply, cloudSnapshot, push, restored, setStatus } from '../sync.ts';
 import { when } from '../time.ts';
 import type { CloudCopy, VersionInfo } from '../types.ts';
 import { busy, err, errLine, hero, tile } from '../ui/blocks.ts';
-import { close, currentScreen, sheet } from '../ui/sheet.ts';
+import { close, sheet, showing } from '../ui/sheet.ts';
 import type { SheetView } from './view.ts';
 
 const REASONS: Readonly<Record<string, string>> = {
@@ -122,7 +122,7 @@ export function restoreScreen(data: Record<string, unknown>): SheetView {
             return;
           }
           // An upload answered 409 put the conflict screen on top; this screen then no longer shows.
-          if (!body.isConnected || currentScreen() !== 'restore') return;
+          if (!showing(body, 'restore')) return;
           busy(btn, false);
           err(body, problem);
         });

@@ -26,6 +26,9 @@ export const sheetOpen = (): boolean => root !== null;
 /** The screen showing, or "" when closed. */
 export const currentScreen = (): string => current;
 
+/** True while `body` is still the screen `name` showing, so a late answer does not write into a screen left behind. */
+export const showing = (body: HTMLElement, name: ScreenName): boolean => body.isConnected && current === name;
+
 /** The body of the open sheet, or null. */
 export const sheetBody = (): HTMLElement | null => root?.querySelector<HTMLElement>('.cvk-body') ?? null;
 
@@ -143,11 +146,14 @@ export function sheet(name: ScreenName, data?: unknown): void {
     r.querySelector<HTMLElement>('.cvk-panel')!.focus({ preventScroll: true });
   }
   const r = root;
-  const shades = accentShades(config.accent);
-  r.style.setProperty('--cvk-accent', config.accent);
-  r.style.setProperty('--cvk-fill-accent', shades.fill);
-  r.style.setProperty('--cvk-ink-light', shades.light);
-  r.style.setProperty('--cvk-ink-dark', shades.dark);
+  // The shades are worked out once per sheet, and again only when the app's accent has changed since.
+  if (r.style.getPropertyValue('--cvk-accent') !== config.accent) {
+    const shades = accentShades(config.accent);
+    r.style.setProperty('--cvk-accent', config.accent);
+    r.style.setProperty('--cvk-fill-accent', shades.fill);
+    r.style.setProperty('--cvk-ink-light', shades.light);
+    r.style.setProperty('--cvk-ink-dark', shades.dark);
+  }
   current = name;
   const entry: Entry = { name, data: d };
   stack.push(entry);
