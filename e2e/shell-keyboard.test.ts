@@ -140,8 +140,13 @@ describe('onboarding by keyboard', () => {
 describe('the toast waits for its Undo', () => {
   it('stays while focus or the pointer is inside it, then hides and hands focus back', async () => {
     const context = await browser().newContext({ viewport: { width: 390, height: 844 } });
+    // A step that waits for good names itself rather than running into the test's own time limit.
+    context.setDefaultTimeout(10_000);
     await context.clock.install();
     const { page } = await openApp(browser, '/', { context, storage: seeded(DEBTS, PAYS) });
+    // The page's time moves only as the test moves it: on a busy machine the toast's own five seconds could
+    // otherwise run out in real time between two steps.
+    await page.clock.pauseAt(Date.now() + 1000);
     await press(page, '#ovLogPay');
     await sheet(page).locator('#pfAmt').waitFor();
     await sheet(page).locator('#pfAmt').press('Enter');
