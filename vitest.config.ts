@@ -31,6 +31,10 @@ export default defineConfig({
           execArgv,
           testTimeout: 30_000,
           hookTimeout: 120_000,
+          // Every poll waits on a condition of the page or the server; its window only guards against a hang.
+          // The runner's 1 s default is less than one Argon2id sign-in takes while the suite and other work
+          // keep the machine busy, so a sound step failed whenever the server was slow to answer.
+          expect: { poll: { timeout: 15_000 } },
         },
       },
     ],

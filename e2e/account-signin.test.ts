@@ -183,13 +183,14 @@ describe('Two-step sign-in', () => {
     expect(await code.inputValue()).toBe(wrong);
 
     // The step after the one the portal's confirmation used up.
-    await code.fill(totp(secret, Date.now() + 30000));
+    const next = totp(secret, Date.now() + 30000);
+    await code.fill(next);
     await sheetButton(page, 'Verify').click();
     await expect.poll(() => sheetTitle(page).textContent()).toBe('Account');
     expect(await buttonLabel(page)).toBe('Account: Robin');
     const [first, , last] = bodies;
     expect(Object.keys(first)).toEqual(['email', 'password', 'app', 'device', 'client']);
-    expect(last).toEqual({ ...first, code: totp(secret, Date.now() + 30000) });
+    expect(last).toEqual({ ...first, code: next });
 
     const signOutAndIn = async () => {
       await openScreen(page, 'signout');
