@@ -169,8 +169,8 @@ describe('merge properties', () => {
   }
   const byId = (s: PlannerState) => Object.fromEntries(s.debts.map((d) => [d.id, d]));
 
-  it('keeps every field edited on one side only', () => {
-    fc.assert(
+  it('keeps every field edited on one side only', async () => {
+    await fc.assert(
       fc.property(baseArb, history, history, fc.boolean(), (debts, ha, hb, preferB) => {
         const base = stateOf(100, { debts });
         const a = play(debts, ha, 0);
@@ -190,8 +190,8 @@ describe('merge properties', () => {
     );
   });
 
-  it('gives the other side when one side is unchanged', () => {
-    fc.assert(
+  it('gives the other side when one side is unchanged', async () => {
+    await fc.assert(
       fc.property(baseArb, history, fc.boolean(), fc.boolean(), (debts, h, preferB, baseFirst) => {
         const base = stateOf(100, { debts });
         const changed = play(debts, h, 1);
@@ -204,8 +204,8 @@ describe('merge properties', () => {
     );
   });
 
-  it('merges the records the same whichever phone runs it', () => {
-    fc.assert(
+  it('merges the records the same whichever phone runs it', async () => {
+    await fc.assert(
       fc.property(baseArb, history, history, (debts, ha, hb) => {
         const base = stateOf(100, { debts });
         const a = play(debts, ha, 0);

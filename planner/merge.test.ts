@@ -159,8 +159,8 @@ describe('mergeStates', () => {
       env,
     );
 
-  it('keeps a record exactly when no tombstone is at or after its newest edit, with that edit', () => {
-    fc.assert(
+  it('keeps a record exactly when no tombstone is at or after its newest edit, with that edit', async () => {
+    await fc.assert(
       fc.property(side, side, fc.boolean(), (x, y, preferB) => {
         const [a, b] = [build(x), build(y)];
         const expected = new Map<string, number>();
@@ -200,8 +200,8 @@ describe('mergeStates', () => {
       ),
     );
 
-  it('merging with an identical copy keeps the same debts and payments in the same order', () => {
-    fc.assert(
+  it('merging with an identical copy keeps the same debts and payments in the same order', async () => {
+    await fc.assert(
       fc.property(liveState, fc.boolean(), (s, preferB) => {
         const merged = mergeStates(s, structuredClone(s), preferB);
         expect(merged.debts).toEqual(s.debts);

@@ -130,8 +130,8 @@ describe('migrateData', () => {
     arbitrary: stored,
   });
 
-  it('never throws, writes the current version, and reading its own text again gives the same text', () => {
-    fc.assert(
+  it('never throws, writes the current version, and reading its own text again gives the same text', async () => {
+    await fc.assert(
       fc.property(anyStored, (raw) => {
         const s = migrateData(raw, env);
         expect(s.version).toBe(DATA_VERSION);

@@ -169,8 +169,8 @@ describe('bookkeeping property', () => {
     fc.record({ kind: fc.constant('undo' as const) }),
   );
 
-  it('holds after any sequence', () => {
-    fc.assert(
+  it('holds after any sequence', async () => {
+    await fc.assert(
       fc.property(fc.tuple(cents, cents, cents), fc.array(op, { maxLength: 40 }), (starts, ops) => {
         const s = fixture(...starts.map((c) => c / 100));
         const now = ticking();

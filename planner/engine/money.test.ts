@@ -70,8 +70,8 @@ describe('monthInterest equals Math.round(balC × apr / 1200)', () => {
     expect(monthInterest(b, apr)).toBe(plain(b, apr));
   });
 
-  it('on random balances and rates', () => {
-    fc.assert(
+  it('on random balances and rates', async () => {
+    await fc.assert(
       fc.property(
         fc.oneof(fc.integer({ min: 1, max: 10_000_000 }), fc.integer({ min: 1, max: 2 ** 53 })),
         fc.oneof(

@@ -294,8 +294,8 @@ describe('simulatePayoff: properties', () => {
     fc.integer({ min: 0, max: 500_000 }).map((c) => c / 100),
   );
 
-  it('paid equals starting balance plus interest, less what is still owed', () => {
-    fc.assert(
+  it('paid equals starting balance plus interest, less what is still owed', async () => {
+    await fc.assert(
       fc.property(arbPlan, ([debts, strategy, extra, lump]) => {
         const r = simulatePayoff(debts, strategy, extra, lump);
         const owed = toCents(r.series.at(-1)!.balance);
@@ -305,8 +305,8 @@ describe('simulatePayoff: properties', () => {
     );
   });
 
-  it("each debt's payments over a paid-off plan are its balance plus its interest", () => {
-    fc.assert(
+  it("each debt's payments over a paid-off plan are its balance plus its interest", async () => {
+    await fc.assert(
       fc.property(arbPlan, ([debts, strategy, extra]) => {
         const r = simulatePayoff(debts, strategy, extra, 0);
         if (!r.paidOff) return;
@@ -318,8 +318,8 @@ describe('simulatePayoff: properties', () => {
     );
   });
 
-  it('the totals alone are those of the whole plan', () => {
-    fc.assert(
+  it('the totals alone are those of the whole plan', async () => {
+    await fc.assert(
       fc.property(arbPlan, ([debts, strategy, extra, lump]) => {
         const { months, paidOff, totalInterest } = simulatePayoff(debts, strategy, extra, lump);
         expect(payoffTotals(debts, strategy, extra, lump)).toEqual({ months, paidOff, totalInterest });
@@ -327,8 +327,8 @@ describe('simulatePayoff: properties', () => {
     );
   });
 
-  it('a schedule kept to its first rows leaves the rest of the result as it is', () => {
-    fc.assert(
+  it('a schedule kept to its first rows leaves the rest of the result as it is', async () => {
+    await fc.assert(
       fc.property(
         arbPlan,
         fc.oneof(fc.integer({ min: 0, max: 12 }), fc.integer({ min: 0, max: 700 })),
@@ -364,8 +364,8 @@ describe('simulatePayoff: properties', () => {
     return { months: r.months, totalInterest: r.totalInterest, paidOff: r.paidOff };
   };
 
-  it('minimums only is every debt simulated alone on its own minimum', () => {
-    fc.assert(
+  it('minimums only is every debt simulated alone on its own minimum', async () => {
+    await fc.assert(
       fc.property(arbBaseline, (debts) => {
         const runs = debts.map(alone);
         for (const [i, d] of debts.entries()) expect(minimumsOnly([d])).toEqual(runs[i]);
@@ -378,8 +378,8 @@ describe('simulatePayoff: properties', () => {
     );
   });
 
-  it("every row's payment is the sum of its per-debt cents", () => {
-    fc.assert(
+  it("every row's payment is the sum of its per-debt cents", async () => {
+    await fc.assert(
       fc.property(arbPlan, ([debts, strategy, extra, lump]) => {
         for (const row of simulatePayoff(debts, strategy, extra, lump).schedule) {
           expect(Object.values(row.perDebt).reduce((s, c) => s + c, 0)).toBe(toCents(row.payment));

@@ -231,8 +231,8 @@ describe('statement fields: properties', () => {
   );
   const options = { month0: '2026-01' };
 
-  it('debts with the default values give the results of debts without the fields', () => {
-    fc.assert(
+  it('debts with the default values give the results of debts without the fields', async () => {
+    await fc.assert(
       fc.property(arbPlain, ([debts, strategy, extra]) => {
         const filled = debts.map((d) => ({
           ...d,
@@ -248,8 +248,8 @@ describe('statement fields: properties', () => {
     );
   });
 
-  it('every cent adds up: paid is the balance plus interest less what is owed, rows are their per-debt cents', () => {
-    fc.assert(
+  it('every cent adds up: paid is the balance plus interest less what is owed, rows are their per-debt cents', async () => {
+    await fc.assert(
       fc.property(arbRich, ([debts, strategy, extra, lump]) => {
         const r = simulatePayoff(debts, strategy, extra, lump, options);
         const owed = toCents(r.series.at(-1)!.balance);

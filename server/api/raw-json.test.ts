@@ -20,8 +20,8 @@ describe('topLevelValue', () => {
     expect(topLevelValue(text, 'data')).toBe(want);
   });
 
-  it('gives text that parses to the same value as JSON.parse, for any record', () => {
-    fc.assert(
+  it('gives text that parses to the same value as JSON.parse, for any record', async () => {
+    await fc.assert(
       fc.property(fc.dictionary(fc.string(), fc.jsonValue()), fc.jsonValue(), fc.boolean(), (rest, data, pretty) => {
         const text = JSON.stringify({ ...rest, data }, null, pretty ? 2 : undefined);
         const want = (JSON.parse(text) as { data: unknown }).data;
@@ -58,8 +58,8 @@ describe('withinShape', () => {
 });
 
 describe('ShapeScanner', () => {
-  it('gives the same verdict however the text is cut into chunks', () => {
-    fc.assert(
+  it('gives the same verdict however the text is cut into chunks', async () => {
+    await fc.assert(
       fc.property(
         fc.oneof(
           fc.jsonValue({ maxDepth: 6 }),
