@@ -1,15 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { adoptCloudCopy, CLOCK_SLACK_MS } from './cloud-copy.ts';
 import { DATA_VERSION, DATA_KEY } from './storage-keys.ts';
-import type { PlannerEnv } from './env.ts';
+import { NOW, envWith } from './test-env.ts';
 
-const NOW = 1_700_000_000_000;
-const env: PlannerEnv = {
-  now: () => NOW,
-  today: () => '2026-05-04',
-  languages: () => ['en-US'],
-  validCurrency: () => true,
-};
+const env = envWith();
 const snap = (state: unknown) => ({ v: 1 as const, ls: { [DATA_KEY]: JSON.stringify(state) }, at: 1 });
 const ahead = NOW + CLOCK_SLACK_MS + 1;
 

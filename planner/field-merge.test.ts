@@ -1,37 +1,14 @@
 import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { NO_STATEMENT } from './field-rules.ts';
 import { mergeStates, syncMerge } from './merge.ts';
 import { DATA_KEY } from './storage-keys.ts';
 import { defaultData } from './sanitize.ts';
 import { stateText } from './state-text.ts';
-import type { PlannerEnv } from './env.ts';
+import { envWith, storedDebt } from './test-env.ts';
 import type { Debt, PlannerState } from './types.ts';
 
-const env: PlannerEnv = {
-  now: () => 1_700_000_000_000,
-  today: () => '2026-05-04',
-  languages: () => ['en-US'],
-  validCurrency: () => true,
-};
-
-function debt(id: string, updatedAt: number, fields: Partial<Debt> = {}): Debt {
-  return {
-    id,
-    name: id,
-    category: 'Other',
-    ...NO_STATEMENT,
-    balance: 100,
-    originalBalance: 100,
-    apr: 10,
-    minPayment: 5,
-    dueDay: 15,
-    order: 0,
-    notes: '',
-    updatedAt,
-    ...fields,
-  };
-}
+const env = envWith();
+const debt = storedDebt;
 const stateOf = (updatedAt: number, parts: Partial<PlannerState>): PlannerState => ({
   ...defaultData(env),
   updatedAt,

@@ -7,34 +7,11 @@ import { defaultData } from './sanitize.ts';
 import { migrateData } from './migrations.ts';
 import { stateText } from './state-text.ts';
 import { tombstoneOf } from './tombstones.ts';
-import type { PlannerEnv } from './env.ts';
+import { NOW, envWith, storedDebt } from './test-env.ts';
 import type { Debt, Extra, Payment, PlannerState } from './types.ts';
-import { NO_STATEMENT } from './field-rules.ts';
 
-const NOW = 1_700_000_000_000;
-const env: PlannerEnv = {
-  now: () => NOW,
-  today: () => '2026-05-04',
-  languages: () => ['en-US'],
-  validCurrency: () => true,
-};
-
-function debt(id: string, updatedAt: number, name = id): Debt {
-  return {
-    id,
-    name,
-    category: 'Other',
-    ...NO_STATEMENT,
-    balance: 100,
-    originalBalance: 100,
-    apr: 10,
-    minPayment: 5,
-    dueDay: 15,
-    order: 0,
-    notes: '',
-    updatedAt,
-  };
-}
+const env = envWith();
+const debt = (id: string, updatedAt: number, name = id): Debt => storedDebt(id, updatedAt, { name });
 function payment(id: string, date: string, updatedAt: number): Payment {
   return { id, debtId: 'd', amount: 10, applied: 10, date, note: '', updatedAt };
 }

@@ -4,15 +4,10 @@ import { defaultData } from './sanitize.ts';
 import { stateText } from './state-text.ts';
 import { DATA_KEY } from './storage-keys.ts';
 import { syncSummary } from './sync-summary.ts';
-import type { PlannerEnv } from './env.ts';
+import { envWith } from './test-env.ts';
 import type { Debt, Payment, PlannerState } from './types.ts';
 
-const env: PlannerEnv = {
-  now: () => 1_700_000_000_000,
-  today: () => '2026-05-04',
-  languages: () => ['en-US'],
-  validCurrency: () => true,
-};
+const env = envWith();
 const debt = (id: string, name: string, fields: Partial<Debt> = {}): Debt => ({
   id,
   name,
