@@ -13,21 +13,38 @@ const urlOf = (path) => new URL(path, scope()).href;
 let precacheUrls = null;
 const precached = () => (precacheUrls ??= new Set(PRECACHE.map(urlOf)));
 
+/**
+ * The request that fetches a build file for the cache. A hashed file under assets/ never changes content, so
+ * the copy the page has just loaded into the HTTP cache is the right one. Every other file is checked with
+ * the server first (cache: 'no-cache'), so the files stored are the ones this build shipped, while a copy
+ * the page loaded a moment ago comes back as "not modified" and is not downloaded again. The page itself
+ * is asked for at the address it was loaded from (the scope), for the same reason.
+ */
+function precacheRequest(path) {
+  if (HASHED.test(path)) return new Request(urlOf(path));
+  return new Request(path === 'index.html' ? scope().href : urlOf(path), { cache: 'no-cache' });
+}
+
+/** Every build file into this build's cache, or none: a failed file fails the install and the worker already running stays. */
+async function precache() {
+  const cache = await caches.open(CACHE);
+  try {
+    await Promise.all(
+      PRECACHE.map(async (path) => {
+        const response = await fetch(precacheRequest(path));
+        if (!response.ok) throw new TypeError(`${path}: ${response.status}`);
+        await cache.put(urlOf(path), response);
+      }),
+    );
+  } catch (error) {
+    await caches.delete(CACHE);
+    throw error;
+  }
+}
+
 self.addEventListener('install', (event) => {
-  event.waitUntil(
-    caches
-      .open(CACHE)
-      // A hashed file under assets/ never changes content, so the copy the page has just loaded into the HTTP
-      // cache is the right one and is not downloaded again. Every other file skips the HTTP cache (cache:
-      // 'reload'), so the files stored are the ones this build shipped.
-      .then((cache) =>
-        cache.addAll(
-          PRECACHE.map((path) => new Request(urlOf(path), { cache: HASHED.test(path) ? 'default' : 'reload' })),
-        ),
-      )
-      // Taken up at once, so the next load of the page runs the new build.
-      .then(() => self.skipWaiting()),
-  );
+  // Taken up at once, so the next load of the page runs the new build.
+  event.waitUntil(precache().then(() => self.skipWaiting()));
 });
 
 self.addEventListener('activate', (event) => {
