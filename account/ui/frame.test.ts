@@ -103,6 +103,20 @@ describe('the sheet', () => {
     expect(root()!.textContent).toContain('Cloud copy saved never.');
   });
 
+  it('gives the first field focus once the panel is in, but never takes it from a field the user went to', async () => {
+    const { api, sheet } = await client();
+    const fields = () => root()!.querySelectorAll<HTMLInputElement>('.cvk-body input');
+    await (await import('./screens-loader.ts')).loadScreens();
+    api.open();
+    sheet('login', {});
+    await vi.advanceTimersByTimeAsync(400);
+    expect(document.activeElement).toBe(fields()[0]);
+    sheet('register', {});
+    fields()[2].focus();
+    await vi.advanceTimersByTimeAsync(400);
+    expect(document.activeElement).toBe(fields()[2]);
+  });
+
   it('gives focus back to the control that opened it', async () => {
     const { api } = await client();
     const opener = document.createElement('button');

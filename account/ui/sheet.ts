@@ -222,9 +222,11 @@ function show(r: HTMLElement, entry: Entry, builder: ScreenBuilder): void {
   view.bind?.(body);
   // The control that had focus went with the old body: keep focus inside the dialog.
   if (!r.contains(document.activeElement)) r.querySelector<HTMLElement>('.cvk-panel')!.focus({ preventScroll: true });
+  // The first field takes focus once the panel has slid in, unless the user has already gone to a control of
+  // this screen: what they type there must stay there.
   if (view.focus ?? spec.focus) {
     setTimeout(() => {
-      if (root === r && stack.at(-1) === entry)
+      if (root === r && stack.at(-1) === entry && !body.contains(document.activeElement))
         body.querySelector<HTMLInputElement>('input:not([type=hidden])')?.focus();
     }, 380);
   }
