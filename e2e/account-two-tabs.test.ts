@@ -62,23 +62,27 @@ async function pageState(page: Page): Promise<string> {
 
 /**
  * Runs the test's steps by name. When the test fails, a timeout included, its error names the step it stopped in,
- * the steps done before it, and how each page stood then.
+ * the steps done before it with the test's time when each ended (a slow setup tells apart from a step that hangs),
+ * and how each page stood then.
  */
 function stepTrail(pages: () => Record<string, Page>): (name: string, fn: () => Promise<unknown>) => Promise<void> {
+  const start = performance.now();
+  const since = () => `${((performance.now() - start) / 1000).toFixed(1)} s`;
   const done: string[] = [];
   let current = 'setting up';
   onTestFailed(async ({ task }) => {
+    const at = since();
     const states = await Promise.all(
       Object.entries(pages()).map(async ([name, page]) => `  ${name}: ${await pageState(page)}`),
     );
-    const report = [`stopped in step "${current}" after: ${done.join(' → ') || 'none'}`, ...states].join('\n');
+    const report = [`stopped in step "${current}" at ${at}, after: ${done.join(' → ') || 'none'}`, ...states];
     const error = task.result?.errors?.[0];
-    if (error) error.message = `${error.message}\n${report}`;
+    if (error) error.message = `${error.message}\n${report.join('\n')}`;
   });
   return async (name, fn) => {
     current = name;
     await fn();
-    done.push(name);
+    done.push(`${name} (${since()})`);
   };
 }
 
