@@ -1,5 +1,6 @@
 // Making an earlier cloud copy current again and writing it to the phone. A step of the sync engine that only the
 // versions screen calls, so it travels with it.
+import { deviceLabel } from './device-label.ts';
 import { failText, req, RequestError, seg } from './request.ts';
 import { UnreadableError } from './crypto/envelope.ts';
 import { syncPaused, SyncPausedError } from './encryption.ts';
@@ -28,7 +29,8 @@ export async function restoreVersion(id: unknown): Promise<RestoreProblem | unde
   if (acct.dirty && !(await push(false))) return 'unsaved';
   const token = acct.token;
   try {
-    await req('POST', `${dataPath()}/versions/${seg(id)}/restore`, { base_rev: acct.rev || 0 });
+    // The label goes with it, as with uploads, so the other phones can say where the restore was made.
+    await req('POST', `${dataPath()}/versions/${seg(id)}/restore`, { base_rev: acct.rev || 0, device: deviceLabel() });
     const c = await req<CloudCopy>('GET', dataPath());
     if (!stillSignedIn(token)) return undefined;
     // A copy that cannot be read is refused rather than emptying the phone with it.

@@ -199,6 +199,23 @@ describe('a fresh client on a clean page', () => {
       expect(p.onRestore).toHaveBeenCalledOnce();
     });
 
+    it.each([
+      ['a restore', { restored_from: 3, restored_by: 'Phone 1' }, 'Restored a previous version on Phone 1'],
+      ['a restore on an unnamed device', { restored_from: 3 }, 'Your Payvora data is up to date'],
+      [
+        'a restore whose device is not text',
+        { restored_from: 3, restored_by: { x: 1 } },
+        'Your Payvora data is up to date',
+      ],
+      ['a mark that is not a revision', { restored_from: '3', restored_by: 'Phone 1' }, 'Updated from Web · Test'],
+    ])('a newer cloud copy made by %s says so', async (_name, marks, text) => {
+      const p = await signedInPhone('{"x":1}', { rev: 2, syncedAt: 5, dirty: false });
+      Object.assign(p.server, { rev: 4, updated: 44, data: { v: 1, ls: { [DATA]: '{"x":2}' }, at: 1 }, marks });
+      await p.pull(true);
+      expect(localStorage.getItem(DATA)).toBe('{"x":2}');
+      expect(document.querySelector('.cvk-toast')!.textContent).toBe(text);
+    });
+
     it('a newer cloud while dirty but with no synced key in storage is written without a question', async () => {
       const p = await signedInPhone(null, { rev: 2, syncedAt: 5, dirty: true });
       Object.assign(p.server, { rev: 3, updated: 33, data: { v: 1, ls: { [DATA]: 'cloud' }, at: 1 } });

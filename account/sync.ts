@@ -193,8 +193,7 @@ export async function cloudSnapshot(c: CloudCopy): Promise<SyncSnapshot> {
   return adopted;
 }
 
-/** The device that wrote the copy, for the user's eyes; empty when it names none. */
-const deviceOf = (c: CloudCopy): string => (typeof c.device === 'string' ? c.device : '');
+const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 /** True when the copy is the one this phone sent last (its stamp), so it is never taken for another device's. */
 export function ownCopy(c: CloudCopy): boolean {
@@ -213,16 +212,37 @@ function inStep(c: CloudCopy, seen: number): void {
   setStatus('ok');
 }
 
-/** The device named as the source of fresh data from `c`: none when it is this phone's own copy. */
-const sourceOf = (c: CloudCopy): string => (ownCopy(c) ? '' : deviceOf(c));
+/** Where fresh data came from, for the user's eyes: the device that made it, and whether that was a restore. */
+export interface CopySource {
+  /** Empty when unknown, or when the copy is this phone's own. */
+  device: string;
+  /** Another device made an earlier version current again. */
+  restore: boolean;
+}
+
+const NO_SOURCE: CopySource = { device: '', restore: false };
+
+/**
+ * The source of fresh data from `c`: the device that restored it when a restore made it current (the device
+ * that uploaded it first may be any), else the device that uploaded it, none when it is this phone's own copy.
+ */
+function sourceOf(c: CloudCopy): CopySource {
+  if (typeof c.restored_from === 'number') return { device: textOf(c.restored_by), restore: true };
+  return { device: ownCopy(c) ? '' : textOf(c.device), restore: false };
+}
 
 /**
  * Takes the cloud copy `c`: writes its readable snapshot `snap` into storage, steps onto its revision (a write
- * made meanwhile stays marked), keeps it as the base copy, and lets the app reload onto it, naming `from` as the
- * device it came from. Every way a cloud copy reaches the phone comes here: a download, a conflict settled or
+ * made meanwhile stays marked), keeps it as the base copy, and lets the app reload onto it, naming `from` as
+ * where it came from. Every way a cloud copy reaches the phone comes here: a download, a conflict settled or
  * answered with the cloud's copy, a first sign-in on an empty phone, a restored version.
  */
-export async function adoptCloud(c: CloudCopy, snap: SyncSnapshot, quiet: boolean, from = ''): Promise<void> {
+export async function adoptCloud(
+  c: CloudCopy,
+  snap: SyncSnapshot,
+  quiet: boolean,
+  from: CopySource = NO_SOURCE,
+): Promise<void> {
   refresh();
   const seen = acct.writes;
   await apply(snap);
@@ -464,10 +484,19 @@ export interface RestoreDetail {
   device: string;
 }
 
-/** Shows that fresh data arrived ("Updated from {device}" when another device wrote it), then lets the app reload onto it. */
-export function restored(quiet = false, device = ''): void {
-  signal('notice', device ? `Updated from ${device}` : `Your ${config.name} data is up to date`);
-  reloadApp(quiet ? 600 : 900, { device });
+/** The toast for fresh data from `from`. */
+function arrivedText({ device, restore }: CopySource): string {
+  if (!device) return `Your ${config.name} data is up to date`;
+  return restore ? `Restored a previous version on ${device}` : `Updated from ${device}`;
+}
+
+/**
+ * Shows that fresh data arrived ("Updated from {device}" when another device wrote it, "Restored a previous
+ * version on {device}" when another device restored it), then lets the app reload onto it.
+ */
+export function restored(quiet = false, from: CopySource = NO_SOURCE): void {
+  signal('notice', arrivedText(from));
+  reloadApp(quiet ? 600 : 900, { device: from.device });
 }
 
 function contentOf(s: SyncSnapshot): string {

@@ -59,6 +59,8 @@ export interface Cloud {
   data: SyncSnapshot | undefined;
   /** The account's keys record and its revision (GET /keys); none while encryption is off. */
   keys?: { rev: number; keys: unknown };
+  /** Further fields of the copy's answer (a restore's marks, say). */
+  marks?: Record<string, unknown>;
   /** Each request to the data and profile endpoints as method and path, with its body. */
   log: { method: string; path: string; body: Record<string, unknown> | undefined }[];
 }
@@ -103,7 +105,9 @@ export function cloudFetch(cloud: Cloud, net: Network) {
       net.beforeGetAnswer?.();
       return json(
         200,
-        cloud.rev ? { rev: cloud.rev, updated_at: cloud.updated, data: cloud.data, device: 'Web · Test' } : { rev: 0 },
+        cloud.rev
+          ? { rev: cloud.rev, updated_at: cloud.updated, data: cloud.data, device: 'Web · Test', ...cloud.marks }
+          : { rev: 0 },
       );
     }
     if (path.startsWith('/data/') && method === 'PUT') {

@@ -29,6 +29,10 @@ export interface CloudCopy {
   updated_at?: number;
   data?: SyncSnapshot;
   device?: string;
+  /** Set when a restore made this copy current: the revision it was. */
+  restored_from?: number;
+  /** The device that restored it, when known. */
+  restored_by?: string;
 }
 
 /** One earlier cloud copy kept by the server. */

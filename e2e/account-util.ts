@@ -25,14 +25,23 @@ export interface Phone {
 
 /**
  * A phone signed in with `token`: a fresh profile whose storage holds the sign-in record, a finished onboarding
- * and `storage`. With `clock` the page's timers are under the test's control from the first script on.
+ * and `storage`, with the browser's own user agent unless `userAgent` is given. With `clock` the page's timers are under the test's control from the first script on.
  */
 export async function phone(
   getBrowser: () => Browser,
   acc: Account,
-  options: { token?: string; storage?: Record<string, string>; clock?: boolean; path?: string } = {},
+  options: {
+    token?: string;
+    storage?: Record<string, string>;
+    clock?: boolean;
+    path?: string;
+    userAgent?: string;
+  } = {},
 ): Promise<Phone> {
-  const context = await getBrowser().newContext({ viewport: { width: 390, height: 844 } });
+  const context = await getBrowser().newContext({
+    viewport: { width: 390, height: 844 },
+    userAgent: options.userAgent,
+  });
   const items = {
     'payvora.device.v1': DEVICE,
     'corvane.account': JSON.stringify({ v: 2, token: options.token ?? acc.token, user: acc.user }),

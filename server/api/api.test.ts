@@ -533,16 +533,37 @@ describe.each(storeKinds())('API on %s', (kind) => {
       const [v] = (await call('GET', '/data/payvora/versions', undefined, token)).body.versions;
       const stale = await call('POST', `/data/payvora/versions/${v.id}/restore`, { base_rev: 1 }, token);
       expect(stale.status).toBe(409);
-      expect((await call('POST', `/data/payvora/versions/${v.id}/restore`, { base_rev: 2 }, token)).status).toBe(200);
+      const restoredAt = suite.t.clock.t;
+      expect(
+        (await call('POST', `/data/payvora/versions/${v.id}/restore`, { base_rev: 2, device: 'Phone 1' }, token))
+          .status,
+      ).toBe(200);
+      // The copy keeps the device that uploaded it and adds which revision it was and where it was restored.
       const now = await call('GET', '/data/payvora', undefined, token);
-      expect(now.body.rev).toBe(3);
-      expect(now.raw.endsWith(`"data":${original}}`)).toBe(true);
+      expect(now.raw).toBe(
+        `{"rev":3,"updated_at":${restoredAt},"device":"A","restored_from":1,"restored_by":"Phone 1","data":${original}}`,
+      );
       expect((await call('GET', '/data/payvora/versions', undefined, token)).body.versions[0]).toMatchObject({
         rev: 2,
         reason: 'before-restore',
       });
       const phone = await call('PUT', '/data/payvora', { base_rev: 2, data: snapshot(10) }, token);
       expect(phone.status).toBe(409);
+      // An upload's copy is no restore; a restore that names no device is named by its sign-in.
+      await call('PUT', '/data/payvora', { base_rev: 3, data: snapshot(10), device: 'B' }, token);
+      expect(Object.keys((await call('GET', '/data/payvora', undefined, token)).body)).toEqual([
+        'rev',
+        'updated_at',
+        'device',
+        'data',
+      ]);
+      const [v2] = (await call('GET', '/data/payvora/versions', undefined, token)).body.versions;
+      await call('POST', `/data/payvora/versions/${v2.id}/restore`, { base_rev: 4 }, token);
+      expect((await call('GET', '/data/payvora', undefined, token)).body).toMatchObject({
+        rev: 5,
+        restored_from: 3,
+        restored_by: 'Pixel 8 · Payvora',
+      });
       expect((await call('POST', '/data/payvora/versions/123456789/restore', { base_rev: 3 }, token)).body).toEqual({
         error: 'That version is no longer available.',
       });

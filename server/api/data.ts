@@ -3,7 +3,7 @@ import { RULES, limit } from '../auth/limits.ts';
 import { cleanLabel } from '../auth/sessions.ts';
 import type { Ctx } from '../context.ts';
 import { ApiError, TEXT } from '../errors.ts';
-import type { WriteResult } from '../store/types.ts';
+import type { CloudRow, WriteResult } from '../store/types.ts';
 import { DATA_BODY, authOf, requireAuth } from './http.ts';
 import { topLevelValue } from './raw-json.ts';
 import { uploadGate } from './upload-gate.ts';
@@ -45,7 +45,7 @@ const restoreSchema = {
     required: ['app', 'id'],
     properties: { app: appParam, id: { type: 'string', maxLength: 20 } },
   },
-  body: { type: 'object', required: ['base_rev'], properties: { base_rev: rev } },
+  body: { type: 'object', required: ['base_rev'], properties: { base_rev: rev, device: { type: 'string' } } },
 } as const;
 
 function answer(r: WriteResult, gone: string) {
@@ -54,6 +54,16 @@ function answer(r: WriteResult, gone: string) {
   if (r.full === 'bytes') throw new ApiError(413, TEXT.storageFull);
   if (r.full === 'apps') throw new ApiError(403, TEXT.tooManyApps);
   throw new ApiError(404, gone);
+}
+
+/**
+ * The fields a restored copy adds to its answer: the revision it was and the device that restored it. An upload's
+ * copy adds none, so its answer stays what it always was.
+ */
+function restoreFields(c: CloudRow): string {
+  if (!c.restored) return '';
+  const by = c.restored.device ? `,"restored_by":${JSON.stringify(c.restored.device)}` : '';
+  return `,"restored_from":${c.restored.fromRev}${by}`;
 }
 
 /** Cloud copies with revisions, their earlier versions, and restores. */
@@ -75,7 +85,7 @@ export function dataRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!c) return '{"rev":0}';
     // The stored text is the JSON that came in, so it goes out as it is: byte for byte, without a parse.
     const device = c.device ? `,"device":${JSON.stringify(c.device)}` : '';
-    return `{"rev":${c.rev},"updated_at":${c.updatedAt}${device},"data":${c.data}}`;
+    return `{"rev":${c.rev},"updated_at":${c.updatedAt}${device}${restoreFields(c)},"data":${c.data}}`;
   });
 
   // Uploads also take turns per account before their body is read (see uploadGate).
@@ -122,16 +132,18 @@ export function dataRoutes(app: FastifyInstance, ctx: Ctx): void {
     };
   });
 
-  app.post<{ Params: AppParams & { id: string }; Body: { base_rev: number } }>(
+  app.post<{ Params: AppParams & { id: string }; Body: { base_rev: number; device?: string } }>(
     '/data/:app/versions/:id/restore',
     { ...writes, schema: restoreSchema },
     async (request) => {
-      const { user } = authOf(request);
+      const { user, session } = authOf(request);
       const r = await ctx.store.restoreVersion({
         userId: user.id,
         app: request.params.app,
         versionId: request.params.id,
         baseRev: request.body.base_rev,
+        // The label the phone sends, as with uploads; a client that sends none is named by its sign-in.
+        device: cleanLabel(request.body.device) || session.device,
         now: ctx.now(),
         quota: ctx.quota,
       });

@@ -64,8 +64,11 @@ async function firstRelease(kind: StoreKind): Promise<Old> {
   await c.query(`CREATE SCHEMA ${schema}`);
   await c.query(`SET search_path = ${schema}`);
   await c.query(PG_V1);
-  // The first release's upload function had nine parameters; only its signature matters here.
+  // The first release's upload function had nine parameters, and a later restore function eight (without the
+  // device); only their signatures matter here.
   await c.query(`CREATE FUNCTION corvane_put(text, text, bigint, text, text, text, boolean, bigint, integer)
+    RETURNS TABLE (outcome text, out_rev bigint, out_at bigint) LANGUAGE sql AS $$ SELECT 'old'::text, 0::bigint, 0::bigint $$`);
+  await c.query(`CREATE FUNCTION corvane_restore(text, text, bigint, bigint, bigint, integer, integer, bigint)
     RETURNS TABLE (outcome text, out_rev bigint, out_at bigint) LANGUAGE sql AS $$ SELECT 'old'::text, 0::bigint, 0::bigint $$`);
   for (const sql of ROWS) await c.query(sql);
   return {
@@ -129,15 +132,18 @@ describe.each(storeKinds())('schema migrations on %s', (kind) => {
   });
 
   if (kind === 'postgres') {
-    it('drops the upload function of the first release', async () => {
+    it('drops the functions of earlier releases, keeping one of each', async () => {
       const old = await firstRelease(kind);
       cleanups.push(old.done);
       await (await old.open()).close();
       const c = (old as Old & { client: pg.Client }).client;
       const n = await c.query(
-        "SELECT count(*)::int AS n FROM pg_proc p JOIN pg_namespace s ON s.oid = p.pronamespace WHERE p.proname = 'corvane_put' AND s.nspname = current_schema()",
+        "SELECT p.proname AS name, count(*)::int AS n FROM pg_proc p JOIN pg_namespace s ON s.oid = p.pronamespace WHERE p.proname LIKE 'corvane_%' AND s.nspname = current_schema() GROUP BY p.proname ORDER BY p.proname",
       );
-      expect(n.rows[0].n).toBe(1);
+      expect(n.rows).toEqual([
+        { name: 'corvane_put', n: 1 },
+        { name: 'corvane_restore', n: 1 },
+      ]);
     });
   }
 });

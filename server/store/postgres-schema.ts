@@ -46,6 +46,15 @@ export const POSTGRES_MIGRATIONS: PostgresMigration[] = [
   },
   // The account's wrapped encryption keys.
   { version: 4, up: (c) => c.query(KEYS_TABLE_SQL) },
+  {
+    // A copy that a restore made names the revision it was and the device that restored it; older copies have
+    // neither, like every upload. The restore function takes that device now: the one without it goes.
+    version: 5,
+    up: (c) =>
+      c.query(`
+      ALTER TABLE copies ADD COLUMN restored_from BIGINT, ADD COLUMN restored_by TEXT;
+      DROP FUNCTION IF EXISTS corvane_restore(text, text, bigint, bigint, bigint, integer, integer, bigint);`),
+  },
 ];
 
 /** The version this code writes. */
@@ -195,8 +204,8 @@ BEGIN
 END
 $fn$;
 
-CREATE OR REPLACE FUNCTION corvane_restore(p_user text, p_app text, p_version bigint, p_base bigint, p_now bigint, p_keep integer,
-  p_max_apps integer, p_max_bytes bigint)
+CREATE OR REPLACE FUNCTION corvane_restore(p_user text, p_app text, p_version bigint, p_base bigint, p_device text,
+  p_now bigint, p_keep integer, p_max_apps integer, p_max_bytes bigint)
 RETURNS TABLE (outcome text, out_rev bigint, out_at bigint) LANGUAGE plpgsql VOLATILE AS $fn$
 DECLARE cur_rev bigint; v_size bigint; n_bytes bigint;
 BEGIN
@@ -210,8 +219,9 @@ BEGIN
   SELECT COALESCE(sum(CASE WHEN c.app = p_app AND c.rev <= cur_rev - p_keep THEN 0 ELSE c.size END), 0)
     INTO n_bytes FROM copies c WHERE c.user_id = p_user;
   IF n_bytes + v_size > p_max_bytes THEN RETURN QUERY SELECT 'bytes'::text, NULL::bigint, NULL::bigint; RETURN; END IF;
-  INSERT INTO copies (user_id, app, rev, data, data_hash, device, updated_at, replaced, size)
-    SELECT c.user_id, c.app, cur_rev + 1, c.data, c.data_hash, c.device, p_now, 'before-restore', c.size FROM copies c WHERE c.id = p_version;
+  INSERT INTO copies (user_id, app, rev, data, data_hash, device, updated_at, replaced, size, restored_from, restored_by)
+    SELECT c.user_id, c.app, cur_rev + 1, c.data, c.data_hash, c.device, p_now, 'before-restore', c.size, c.rev, p_device
+    FROM copies c WHERE c.id = p_version;
   DELETE FROM copies c WHERE c.user_id = p_user AND c.app = p_app AND c.rev <= cur_rev - p_keep;
   RETURN QUERY SELECT 'write'::text, cur_rev + 1, p_now;
 END

@@ -1,6 +1,8 @@
 import pg from 'pg';
 import { sha256 } from '../auth/tokens.ts';
 import {
+  cloudOf,
+  type CloudDb,
   numbered,
   numberedAll,
   sessionOf,
@@ -204,13 +206,8 @@ export async function openPostgres(options: PostgresOptions): Promise<Store> {
     consumeResetToken: async (tokenHash, now) =>
       (await rows<{ user_id: string }>(pool, RESETS.consume, [now, tokenHash, now]))[0]?.user_id ?? null,
     getCloud: async (userId, app) => {
-      const r = (
-        await rows<{ rev: number; updated_at: number; device: string; data: string }>(pool, COPIES.current, [
-          userId,
-          app,
-        ])
-      )[0];
-      return r ? { rev: r.rev, updatedAt: r.updated_at, device: r.device, data: r.data } : null;
+      const r = (await rows<CloudDb>(pool, COPIES.current, [userId, app]))[0];
+      return r ? cloudOf(r) : null;
     },
     putCloud: async (i) =>
       outcome(
@@ -248,6 +245,7 @@ export async function openPostgres(options: PostgresOptions): Promise<Store> {
             i.app,
             Number(i.versionId),
             i.baseRev,
+            i.device,
             i.now,
             MAX_VERSIONS,
             i.quota.apps,

@@ -1,4 +1,4 @@
-import type { SessionKind, SessionRow, UserRow } from './types.ts';
+import type { CloudRow, SessionKind, SessionRow, UserRow } from './types.ts';
 
 // Row shapes that the SQLite and PostgreSQL stores share, and the numbering of placeholders for PostgreSQL. The
 // queries themselves are in sql/, one file per entity.
@@ -59,6 +59,23 @@ export const sessionOf = (r: SessionDb): SessionRow => ({
   expiresAt: r.expires_at,
   pendingSecret: r.pending_secret,
 });
+
+/** A row of COPIES.current (sql/copies.ts) as both databases give it. */
+export interface CloudDb {
+  rev: number;
+  updated_at: number;
+  device: string;
+  data: string;
+  restored_from: number | null;
+  restored_by: string | null;
+}
+
+/** Maps the current copy's row; the restore mark only on a copy that a restore made. */
+export const cloudOf = (r: CloudDb): CloudRow => {
+  const row: CloudRow = { rev: r.rev, updatedAt: r.updated_at, device: r.device, data: r.data };
+  if (r.restored_from !== null) row.restored = { fromRev: r.restored_from, device: r.restored_by ?? '' };
+  return row;
+};
 
 /** A row of SESSIONS.byTokenWithUser (sql/sessions.ts). */
 export type SessionUserDb = UserDb & Omit<SessionDb, 'id' | 'created_at'> & { s_id: string; s_created_at: number };

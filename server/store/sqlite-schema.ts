@@ -39,6 +39,15 @@ export const SQLITE_MIGRATIONS: SqliteMigration[] = [
   },
   // The account's wrapped encryption keys.
   { version: 4, up: (db) => db.exec(`${KEYS_TABLE_SQL} STRICT;`.replace(/BIGINT/g, 'INTEGER')) },
+  {
+    // A copy that a restore made names the revision it was and the device that restored it; older copies have
+    // neither, like every upload.
+    version: 5,
+    up: (db) =>
+      db.exec(`
+      ALTER TABLE copies ADD COLUMN restored_from INTEGER;
+      ALTER TABLE copies ADD COLUMN restored_by TEXT;`),
+  },
 ];
 
 /** The version this code writes. */

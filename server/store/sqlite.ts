@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { sha256 } from '../auth/tokens.ts';
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
-import { sessionOf, userOf, type SessionDb, type UserDb } from './rows.ts';
+import { cloudOf, sessionOf, userOf, type CloudDb, type SessionDb, type UserDb } from './rows.ts';
 import { CODES } from './sql/codes.ts';
 import { COPIES, PHOTOS } from './sql/copies.ts';
 import { LIMITS } from './sql/limits.ts';
@@ -156,9 +156,7 @@ function storeOn(db: Database.Database): Store {
     resetUser: db.prepare<[string, number], { user_id: string }>(RESETS.user),
     consumeReset: db.prepare<[number, string, number], { user_id: string }>(RESETS.consume),
     deleteResets: db.prepare(RESETS.deleteAll),
-    getCloud: db.prepare<[string, string], { rev: number; updated_at: number; device: string; data: string }>(
-      COPIES.current,
-    ),
+    getCloud: db.prepare<[string, string], CloudDb>(COPIES.current),
     head: db.prepare<[string, string], { rev: number; updated_at: number; data_hash: string }>(COPIES.head),
     insertCopy: db.prepare(COPIES.insert),
     copyVersion: db.prepare(COPIES.copyVersion),
@@ -277,7 +275,7 @@ function storeOn(db: Database.Database): Store {
     if (d.kind === 'conflict') return { ok: false, conflict: true, rev: head?.rev ?? 0 };
     const full = overQuota(i.userId, i.app, d.rev, version.size, i.quota);
     if (full) return { ok: false, conflict: false, full };
-    q.copyVersion.run(d.rev, i.now, d.keep, version.id);
+    q.copyVersion.run(d.rev, i.now, d.keep, i.device, version.id);
     keepNewest(i.userId, i.app, d.rev);
     return { ok: true, rev: d.rev, updatedAt: i.now };
   });
@@ -382,7 +380,7 @@ function storeOn(db: Database.Database): Store {
     consumeResetToken: (tokenHash, now) => q.consumeReset.get(now, tokenHash, now)?.user_id ?? null,
     getCloud: (userId, app): CloudRow | null => {
       const r = q.getCloud.get(userId, app);
-      return r ? { rev: r.rev, updatedAt: r.updated_at, device: r.device, data: r.data } : null;
+      return r ? cloudOf(r) : null;
     },
     listVersions: (userId, app): VersionRow[] =>
       q.listVersions

@@ -57,8 +57,8 @@ describe.each([...storeKinds(), 'sqlite-thread' as const])('store on %s', (kind)
       quota: ROOMY,
       ...extra,
     });
-  const restore = (userId: string, versionId: string, baseRev: number, now: number, quota = ROOMY) =>
-    store.restoreVersion({ userId, app: 'payvora', versionId, baseRev, now, quota });
+  const restore = (userId: string, versionId: string, baseRev: number, now: number, quota = ROOMY, device = 'r') =>
+    store.restoreVersion({ userId, app: 'payvora', versionId, baseRev, device, now, quota });
 
   it('refuses a second account with the same e-mail, also when both arrive at once', async () => {
     const results = await Promise.all([
@@ -161,12 +161,20 @@ describe.each([...storeKinds(), 'sqlite-thread' as const])('store on %s', (kind)
     await upload('rest', 1, '{"ls":{}}');
     const [v] = await store.listVersions('rest', 'payvora');
     expect(await restore('rest', v.id, 1, 5)).toEqual({ ok: false, conflict: true, rev: 2 });
-    expect(await restore('rest', v.id, 2, 5)).toEqual({ ok: true, rev: 3, updatedAt: 5 });
-    expect((await store.getCloud('rest', 'payvora'))?.data).toBe(original);
+    expect(await restore('rest', v.id, 2, 5, ROOMY, 'Phone 1')).toEqual({ ok: true, rev: 3, updatedAt: 5 });
+    expect(await store.getCloud('rest', 'payvora')).toEqual({
+      ...{ rev: 3, updatedAt: 5, device: 'd', data: original },
+      restored: { fromRev: 1, device: 'Phone 1' },
+    });
     const after = await store.listVersions('rest', 'payvora');
     expect(after[0]).toMatchObject({ rev: 2, reason: 'before-restore' });
-    expect(await restore('rest', '999999', 3, 6)).toEqual({ ok: false, conflict: false });
-    expect(await restore('rest', 'x; DROP TABLE users', 3, 6)).toEqual({ ok: false, conflict: false });
+    // The same data again is still the restored copy; other data is an upload's copy, with no mark.
+    await upload('rest', 3, original);
+    expect((await store.getCloud('rest', 'payvora'))?.restored).toEqual({ fromRev: 1, device: 'Phone 1' });
+    await upload('rest', 3, '{"ls":{"k":"new"}}');
+    expect(await store.getCloud('rest', 'payvora')).not.toHaveProperty('restored');
+    expect(await restore('rest', '999999', 4, 6)).toEqual({ ok: false, conflict: false });
+    expect(await restore('rest', 'x; DROP TABLE users', 4, 6)).toEqual({ ok: false, conflict: false });
   });
 
   it('never lets one account reach a version of another', async () => {
@@ -266,12 +274,18 @@ describe.each([...storeKinds(), 'sqlite-thread' as const])('store on %s', (kind)
         app: 'b',
         versionId: older.id,
         baseRev: 2,
+        device: 'd',
         now: 2,
         quota: { apps: 2, bytes: 30 },
       }),
     ).toEqual({ ok: false, conflict: false, full: 'bytes' });
     expect(
-      await store.restoreVersion({ userId: 'quota', app: 'b', versionId: older.id, baseRev: 2, now: 2, quota: ROOMY }),
+      await store.restoreVersion({
+        ...{ userId: 'quota', app: 'b', versionId: older.id, baseRev: 2 },
+        device: 'd',
+        now: 2,
+        quota: ROOMY,
+      }),
     ).toMatchObject({ ok: true, rev: 3 });
     // Bytes of the copy a write trims count as free: revision 12 of "c" pushes out its 20-byte first copy.
     expect(await put('c', 0, `"${'x'.repeat(18)}"`, ROOMY)).toMatchObject({ ok: true });

@@ -50,6 +50,14 @@ export interface CloudRow {
   device: string;
   /** The snapshot as JSON text, exactly as it will be served. */
   data: string;
+  /** Set when the copy is an earlier version made current again; an upload's copy has none. */
+  restored?: RestoreMark;
+}
+
+/** Which earlier version a restored copy was, and the device label of the restore (empty when none was given). */
+export interface RestoreMark {
+  fromRev: number;
+  device: string;
 }
 
 export interface VersionRow {
@@ -117,6 +125,8 @@ export interface RestoreInput {
   app: string;
   versionId: string;
   baseRev: number;
+  /** Device label of the restore, kept on the restored copy. */
+  device: string;
   now: number;
   quota: Quota;
 }

@@ -4,7 +4,8 @@
 
 export const COPIES = {
   /** account, app: the current copy. */
-  current: 'SELECT rev, updated_at, device, data FROM copies WHERE user_id = ? AND app = ? ORDER BY rev DESC LIMIT 1',
+  current:
+    'SELECT rev, updated_at, device, data, restored_from, restored_by FROM copies WHERE user_id = ? AND app = ? ORDER BY rev DESC LIMIT 1',
   /**
    * account, app: the earlier versions, newest first: every copy below the current one, each with the reason it
    * was kept, which the copy that replaced it (the next revision) records in `replaced`.
@@ -21,9 +22,12 @@ export const COPIES = {
   /** SQLite. account, app, rev, data, hash, device, time, reason kept, size; bytes bind as a BLOB, stored as their text. */
   insert:
     'INSERT INTO copies (user_id, app, rev, data, data_hash, device, updated_at, replaced, size) VALUES (?, ?, ?, CAST(? AS TEXT), ?, ?, ?, ?, ?)',
-  /** SQLite. rev, time, reason kept, version id: the version copied as the new current copy. */
-  copyVersion: `INSERT INTO copies (user_id, app, rev, data, data_hash, device, updated_at, replaced, size)
-    SELECT user_id, app, ?, data, data_hash, device, ?, ?, size FROM copies WHERE id = ?`,
+  /**
+   * SQLite. rev, time, reason kept, device of the restore, version id: the version copied as the new current copy,
+   * marked with its own revision and that device.
+   */
+  copyVersion: `INSERT INTO copies (user_id, app, rev, data, data_hash, device, updated_at, replaced, size, restored_from, restored_by)
+    SELECT user_id, app, ?, data, data_hash, device, ?, ?, size, rev, ? FROM copies WHERE id = ?`,
   /**
    * SQLite. app, rev, account: the apps with a copy, and the bytes the account keeps apart from the copies of that
    * app at or below the revision (those a write trims).
@@ -39,8 +43,8 @@ export const COPIES = {
    * the whole upload in one call.
    */
   put: 'SELECT * FROM corvane_put(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-  /** PostgreSQL. account, app, version id, base rev, now, versions kept, apps allowed, bytes allowed. */
-  restore: 'SELECT * FROM corvane_restore(?, ?, ?, ?, ?, ?, ?, ?)',
+  /** PostgreSQL. account, app, version id, base rev, device, now, versions kept, apps allowed, bytes allowed. */
+  restore: 'SELECT * FROM corvane_restore(?, ?, ?, ?, ?, ?, ?, ?, ?)',
 } as const;
 
 export const PHOTOS = {
