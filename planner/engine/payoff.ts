@@ -311,6 +311,12 @@ function runMonths(
   const kept: KeptMap[] = [];
   let keptNext = 0;
   let epoch = 0;
+  // With monthly interest and fixed minimums, a month that clears no debt pays each open debt its minimum and the
+  // extras aimed at it, and the whole rest to the first open debt: its payments follow from the open list and the
+  // month's extras alone. Two such months of one epoch with the same extras pattern therefore pay the same, and a
+  // row takes the map of the last such month without comparing a payment.
+  const pattern = extras === null ? null : extras.pattern;
+  const byPattern: { epoch: number; map: Readonly<Record<string, Cents>> }[] = [];
 
   // The months in which extras fall.
   const exFirst = extras === null ? Infinity : extras.first;
@@ -414,44 +420,53 @@ function runMonths(
     totalPay += paid;
     total += monthInt - paid;
 
-    if (out !== null) out.series.push({ month: months, balance: fromCents(total) });
-    if (out !== null && months <= rows) {
-      let map: Readonly<Record<string, Cents>> | null = null;
-      for (let j = 0; j < kept.length && map === null; j++) {
-        const m = kept[j];
-        if (m.epoch !== epoch) continue;
-        const vals = m.vals;
-        let k = 0;
-        while (k < nOpen && vals[k] === pay[open[k]]) k++;
-        if (k === nOpen) map = m.map;
+    if (out !== null) {
+      const balance = fromCents(total);
+      out.series.push({ month: months, balance });
+      if (months <= rows) {
+        // The month's extras pattern when its payments follow from it alone; -1 when they must be compared.
+        const key = plain && cleared === 0 ? (pattern === null ? 0 : pattern[months]) : -1;
+        const last = key >= 0 ? byPattern[key] : undefined;
+        let map: Readonly<Record<string, Cents>> | null = last !== undefined && last.epoch === epoch ? last.map : null;
+        if (map === null) {
+          for (let j = 0; j < kept.length && map === null; j++) {
+            const m = kept[j];
+            if (m.epoch !== epoch) continue;
+            const vals = m.vals;
+            let k = 0;
+            while (k < nOpen && vals[k] === pay[open[k]]) k++;
+            if (k === nOpen) map = m.map;
+          }
+          if (map === null) {
+            map = plainKeys ? plainMap(ids, open, nOpen, pay) : safeMap(ids, open, nOpen, pay);
+            const vals: number[] = [];
+            for (let k = 0; k < nOpen; k++) vals.push(pay[open[k]]);
+            kept[kept.length < KEPT_MAPS ? kept.length : keptNext++ % KEPT_MAPS] = { epoch, vals, map };
+          }
+          if (key >= 0) byPattern[key] = { epoch, map };
+        }
+        // Each kind of row made whole in one literal: a field added afterwards would move the row to another shape.
+        out.schedule.push(
+          fell > 0
+            ? {
+                month: months,
+                payment: fromCents(paid),
+                principal: fromCents(paid - monthInt),
+                interest: fromCents(monthInt),
+                balance,
+                perDebt: map,
+                extra: fromCents(fell),
+              }
+            : {
+                month: months,
+                payment: fromCents(paid),
+                principal: fromCents(paid - monthInt),
+                interest: fromCents(monthInt),
+                balance,
+                perDebt: map,
+              },
+        );
       }
-      if (map === null) {
-        map = plainKeys ? plainMap(ids, open, nOpen, pay) : safeMap(ids, open, nOpen, pay);
-        const vals: number[] = [];
-        for (let k = 0; k < nOpen; k++) vals.push(pay[open[k]]);
-        kept[kept.length < KEPT_MAPS ? kept.length : keptNext++ % KEPT_MAPS] = { epoch, vals, map };
-      }
-      // Each kind of row made whole in one literal: a field added afterwards would move the row to another shape.
-      out.schedule.push(
-        fell > 0
-          ? {
-              month: months,
-              payment: fromCents(paid),
-              principal: fromCents(paid - monthInt),
-              interest: fromCents(monthInt),
-              balance: fromCents(total),
-              perDebt: map,
-              extra: fromCents(fell),
-            }
-          : {
-              month: months,
-              payment: fromCents(paid),
-              principal: fromCents(paid - monthInt),
-              interest: fromCents(monthInt),
-              balance: fromCents(total),
-              perDebt: map,
-            },
-      );
     }
 
     // Drop cleared debts from the open list, keeping its priority order, so milestones come out in it.
@@ -494,6 +509,8 @@ function runMonths(
 interface ExtraLayout {
   first: number;
   last: number;
+  /** Per month, a number above 0 that months with the same unaimed sum and the same aimed extras share; 0: none. */
+  pattern: number[];
   unaimed: number[];
   start: number[];
   which: number[];
@@ -565,7 +582,59 @@ function buildLayout(list: readonly PayoffExtra[], m0: MonthIndex): ExtraLayout 
       cents[fill[k]++] = x.cents;
     }
   });
-  return { first, last, unaimed, start, which, cents, debtIds: falling.map((x) => x.debtId) };
+  const layout: ExtraLayout = {
+    first,
+    last,
+    pattern: [],
+    unaimed,
+    start,
+    which,
+    cents,
+    debtIds: falling.map((x) => x.debtId),
+  };
+  layout.pattern = extraPatterns(layout);
+  return layout;
+}
+
+/** Whether months `a` and `b` have the same unaimed sum and the same aimed extras with the same cents. */
+function sameExtras(x: ExtraLayout, a: number, b: number): boolean {
+  const { unaimed, start, which, cents } = x;
+  const n = start[a + 1] - start[a];
+  if (unaimed[a] !== unaimed[b] || start[b + 1] - start[b] !== n) return false;
+  for (let j = 0; j < n; j++) {
+    if (which[start[a] + j] !== which[start[b] + j] || cents[start[a] + j] !== cents[start[b] + j]) return false;
+  }
+  return true;
+}
+
+/**
+ * The pattern of each month of a layout. Months are looked up by a hash of their extras (a month is most often
+ * the same as the one before, so that is tried first), and a pattern is only shared once `sameExtras` agrees.
+ */
+function extraPatterns(x: ExtraLayout): number[] {
+  const { first, last, unaimed, start, which, cents } = x;
+  const pattern: number[] = new Array<number>(MAX_MONTHS + 2).fill(0);
+  const byHash = new Map<number, number[]>();
+  let next = 1;
+  for (let k = first; k <= last; k++) {
+    if (unaimed[k] === 0 && start[k] === start[k + 1]) continue;
+    if (pattern[k - 1] > 0 && sameExtras(x, k, k - 1)) {
+      pattern[k] = pattern[k - 1];
+      continue;
+    }
+    let h = unaimed[k] | 0;
+    for (let j = start[k]; j < start[k + 1]; j++) h = Math.imul(Math.imul(h, 31) + which[j], 31) + (cents[j] | 0);
+    const months = byHash.get(h);
+    let id = 0;
+    for (const m of months ?? []) if (sameExtras(x, k, m)) id = pattern[m];
+    if (id === 0) {
+      id = next++;
+      if (months === undefined) byHash.set(h, [k]);
+      else months.push(k);
+    }
+    pattern[k] = id;
+  }
+  return pattern;
 }
 
 /** The extras of `options` that fall in the run, laid out by month; null when none falls or without month 0. */
