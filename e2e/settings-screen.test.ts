@@ -107,9 +107,10 @@ describe('Settings', () => {
 
     const s = await exportState(page);
     expect(s.settings).toEqual({ theme: 'system', accentTheme: 'emerald', currency: 'JPY', dateFormat: 'dmy' });
-    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('payvora.data.v1')))!).settings).toEqual(
-      s.settings,
-    );
+    // The record is written right after the next paint.
+    await expect
+      .poll(async () => JSON.parse((await page.evaluate(() => localStorage.getItem('payvora.data.v1')))!).settings)
+      .toEqual(s.settings);
     // Only the symbol changes: the loan's amounts are the same numbers in yen, without minor digits.
     await page.getByRole('tab', { name: 'Loan / EMI' }).click();
     expect(await page.locator('.emi-table tbody tr').first().locator('td').nth(1).textContent()).toMatch(/^[¥￥]391$/);
@@ -206,9 +207,9 @@ describe('Settings', () => {
     expect(s.emi).toEqual({ principal: 25000, rate: 7.5, months: 60, extra: 0, refiRate: 5.9, refiMonths: 48 });
     expect(s.settings.theme).toBe('system');
     expect(await rootMark(page, 'theme')).toBeNull();
-    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('payvora.data.v1')))!).deleted).toEqual(
-      s.deleted,
-    );
+    await expect
+      .poll(async () => JSON.parse((await page.evaluate(() => localStorage.getItem('payvora.data.v1')))!).deleted)
+      .toEqual(s.deleted);
 
     await page.locator('#toastUndo').click();
     const back = await exportState(page);
