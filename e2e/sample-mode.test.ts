@@ -75,7 +75,8 @@ describe('sample mode', () => {
     await row(page, 'Sample: Credit card').click();
     await sheet(page).locator('#ddDel').click();
     await expectToast(page, 'Deleted Sample: Credit card');
-    expect(JSON.parse((await stored(page, SAMPLE_KEY))!).debts).toHaveLength(2);
+    // The sample record is written right after the next paint.
+    await expect.poll(async () => JSON.parse((await stored(page, SAMPLE_KEY))!).debts).toHaveLength(2);
     expect(await stored(page, DATA_KEY)).toBe(OWN_TEXT);
 
     await page.locator('#clearSampleBanner').click();
