@@ -140,7 +140,8 @@ async function buildScreens(used: Set<string>): Promise<string> {
     resolveId(id, importer) {
       if (!importer || !id.startsWith('.')) return null;
       const file = resolve(dirname(importer), id);
-      if (!file.startsWith(ACCOUNT) || inScreensFile(file)) return null;
+      // Only the client's modules are shared; a style sheet is bundled where it is imported.
+      if (!file.startsWith(ACCOUNT) || !file.endsWith('.ts') || inScreensFile(file)) return null;
       used.add(kernelKey(file));
       return { id: 'corvane-kernel:' + kernelKey(file), external: true };
     },
