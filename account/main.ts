@@ -13,27 +13,23 @@ import { isNative } from './platform.ts';
 import { observeWrites } from './storage.ts';
 import { mergeNow, resolveWithCloud, syncNow } from './sync.ts';
 import { mountButton, refreshButtons } from './ui/button.ts';
-import { refreshSyncLine } from './ui/blocks.ts';
 import { loadScreens, provideScreensModule } from './ui/screens-loader.ts';
-import { close, open, sheet } from './ui/sheet.ts';
+import { closeSheet, openSheet, refreshSheet } from './ui/sheet-handle.ts';
 import { toast } from './ui/toast.ts';
-import { conflictScreen } from './screens/conflict.ts';
-import { registerScreens } from './screens/registry.ts';
 import { config } from './config.ts';
 
 /** The drawing layers follow the engine: each signal is drawn by the part of ui/ or screens/ that shows it. */
 function wireLayers(): void {
-  registerScreens({ conflict: conflictScreen });
   provideScreensModule(() => import('./screens/lazy-bundle.ts'));
   // The encryption code travels with the screens: an encrypted account's first seal or open loads them.
   setEncryptionLoader(loadScreens);
   listen('sync', () => {
     refreshButtons();
-    refreshSyncLine();
+    refreshSheet();
   });
   listen('user', refreshButtons);
-  listen('ask', ({ copy, first }) => sheet('conflict', { copy, first }));
-  listen('answered', close);
+  listen('ask', ({ copy, first }) => openSheet('conflict', { copy, first }));
+  listen('answered', closeSheet);
   listen('notice', toast);
 }
 
@@ -61,8 +57,8 @@ function publish(): void {
       if (config.autoButton) mountFloating();
       return api;
     },
-    open: (name?: unknown, data?: unknown) => open(name, data),
-    close: () => close(),
+    open: (name?: unknown, data?: unknown) => openSheet(name, data),
+    close: () => closeSheet(),
     toast: (text: unknown) => toast(text),
     mountButton: (el?: unknown, options?: { float?: unknown }) => mountButton(el, options),
     syncNow: (): Promise<boolean | undefined> => syncNow(),

@@ -11,6 +11,7 @@ import {
   storageRefuses,
 } from './test-client.ts';
 import './main.ts'; // the client as the page has it: its screens drawn on the engine's signals
+import './screens/lazy-bundle.ts'; // the sheet's code, which the page fetches once it is idle
 import { acct } from './state.ts';
 import { conflict } from './sync.ts';
 import { close, currentScreen } from './ui/sheet.ts';

@@ -171,10 +171,11 @@ export function useStorage(storage: MemoryStorage): void {
   }
 }
 
-/** Loads a fresh copy of the client (module state and all) and publishes `Corvane`. */
+/** Loads a fresh copy of the client (module state and all) and publishes `Corvane`, with the sheet's code here. */
 export async function loadClient() {
   vi.resetModules();
   await import('./main.ts');
+  await (await import('./ui/screens-loader.ts')).loadScreens();
   const state = await import('./state.ts');
   const sync = await import('./sync.ts');
   const core = await import('./core.ts');

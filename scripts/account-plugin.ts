@@ -1,6 +1,7 @@
 // Vite plugin: the account client is its own classic script, `corvane.js`, that any page can load alone.
-// The build compiles it in two self-running files beside index.html: the client itself, and the sheet's screens
-// (`corvane-screens.js`), which the client loads on first use. The screens' file
+// The build compiles it in two self-running files beside index.html: the client itself (the account button, the
+// toast, sync and the public object), and the sheet with its screens (`corvane-screens.js`), which the client fetches
+// once the page is idle after a button is mounted, or on the first open before that. The screens' file
 // reaches the client's modules through the script element that loads it: the client hangs its table of modules
 // on that element, and the screens' file reads it from `document.currentScript`, so both share one state and the
 // page gains no global beside `Corvane`. The dev server serves the client's entry as a module, which also runs before the planner's module, and
@@ -41,13 +42,16 @@ function sources(dir: string): string[] {
 }
 
 /**
- * Modules that travel in the screens' file: the screens but the conflict screen and the screens' registry, and what
- * only those screens use: the editor's emoji and colour lists, the data export, the delivery of files, the first
+ * Modules that travel in the screens' file: the sheet (its frame, building blocks and accent shades), every screen and
+ * the screens' registry, and what only those use: the editor's emoji and colour lists, the data export, the delivery of files, the first
  * sync after a sign-in, the restore of a version, and the encryption code (the keys with Argon2id and the sealing
  * of snapshots, which only an encrypted account needs). The client keeps its own copy of the one check of the phone
  * shell it makes. The illustrations stay in the client, since apps may draw avatars before the sheet ever opens.
  */
 const SCREENS_FILE_ALSO = [
+  'ui/sheet.ts',
+  'ui/blocks.ts',
+  'ui/contrast.ts',
   'avatars/lists.ts',
   'export.ts',
   'platform.ts',
@@ -63,12 +67,9 @@ const SCREENS_FILE_ALSO = [
   'crypto/setup.ts',
   'crypto/wrap.ts',
 ];
-const CLIENT_SCREENS = ['screens/registry.ts', 'screens/conflict.ts'];
-
 function inScreensFile(file: string): boolean {
   const rel = relative(ACCOUNT, file).split(sep).join('/');
-  if (SCREENS_FILE_ALSO.includes(rel)) return true;
-  return rel.startsWith('screens/') && !CLIENT_SCREENS.includes(rel);
+  return SCREENS_FILE_ALSO.includes(rel) || rel.startsWith('screens/');
 }
 
 /** The kernel's name of a client module, e.g. "ui_sheet" for ui/sheet.ts. */
@@ -139,7 +140,8 @@ async function buildScreens(used: Set<string>): Promise<string> {
     resolveId(id, importer) {
       if (!importer || !id.startsWith('.')) return null;
       const file = resolve(dirname(importer), id);
-      if (!file.startsWith(ACCOUNT) || inScreensFile(file)) return null;
+      // Only the client's modules are shared; a style sheet is bundled where it is imported.
+      if (!file.startsWith(ACCOUNT) || !file.endsWith('.ts') || inScreensFile(file)) return null;
       used.add(kernelKey(file));
       return { id: 'corvane-kernel:' + kernelKey(file), external: true };
     },

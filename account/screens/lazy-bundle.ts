@@ -1,10 +1,13 @@
-// The part of the client that loads with the sheet: every screen but the conflict screen.
+// The part of the client that loads with the sheet: its frame, styles and every screen. It hands the sheet over to
+// the client's first load, which opens it from then on.
 import { openWith, sealWith, UnreadableError } from '../crypto/sealed-snapshot.ts';
 import { loadKey } from '../crypto/key-store.ts';
 import { registerEncryptionCode } from '../encryption.ts';
-import { addStyleSheet, ensureStyles } from '../ui/styles.ts';
+import { provideSheet } from '../ui/sheet-handle.ts';
+import { close, open } from '../ui/sheet.ts';
+import { refreshSyncLine } from '../ui/blocks.ts';
 import { registerScreens } from './registry.ts';
-import css from './screens.css?inline';
+import { conflictScreen } from './conflict.ts';
 import { editScreen } from './edit.ts';
 import {
   encryptionOffScreen,
@@ -39,6 +42,7 @@ registerScreens({
   passphrase: passphraseScreen,
   encryptionOff: encryptionOffScreen,
   startOver: startOverScreen,
+  conflict: conflictScreen,
 });
 registerEncryptionCode({
   sealWith,
@@ -46,6 +50,4 @@ registerEncryptionCode({
   unreadable: (kind) => new UnreadableError(kind),
   loadKey,
 });
-// After the client's own sheet, so that these rules refine its rules.
-ensureStyles();
-addStyleSheet('cvk-style-screens', css);
+provideSheet({ open, close, refreshSyncLine });

@@ -4,7 +4,7 @@ import { config } from '../config.ts';
 import { syncPaused } from '../encryption.ts';
 import { acct } from '../state.ts';
 import { icon } from '../icons.ts';
-import { open } from './sheet.ts';
+import { openSheet, prefetchSheet } from './sheet-handle.ts';
 import { ensureStyles } from './styles.ts';
 
 const buttons: HTMLButtonElement[] = [];
@@ -15,10 +15,11 @@ export function mountButton(el?: unknown, options?: { float?: unknown }): HTMLBu
   const btn = document.createElement('button');
   btn.type = 'button';
   btn.className = options?.float === true ? 'cvk-fab cvk-float' : 'cvk-fab';
-  btn.addEventListener('click', () => open());
+  btn.addEventListener('click', () => openSheet());
   paintButton(btn);
   buttons.push(btn);
   (el instanceof HTMLElement ? el : document.body).appendChild(btn);
+  prefetchSheet();
   return btn;
 }
 

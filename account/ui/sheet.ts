@@ -4,10 +4,11 @@ import { forgetPhoto } from '../avatars/photo.ts';
 import { config } from '../config.ts';
 import { acct, flags } from '../state.ts';
 import { builderOf, VIEWS, type ScreenName } from '../screens/registry.ts';
-import { loadScreens } from './screens-loader.ts';
 import type { ScreenBuilder, ScreenSpec, SheetView } from './sheet-view.ts';
 import { accentShades } from './contrast.ts';
-import { ensureStyles } from './styles.ts';
+import css from './sheet.css?inline';
+import screensCss from '../screens/screens.css?inline';
+import { addStyleSheet, ensureStyles } from './styles.ts';
 
 interface Entry {
   name: ScreenName;
@@ -34,9 +35,15 @@ export const sheetBody = (): HTMLElement | null => root?.querySelector<HTMLEleme
 
 const isScreen = (name: unknown): name is ScreenName => typeof name === 'string' && Object.hasOwn(VIEWS, name);
 
+/** The sheet's style sheets, after the button's so that their rules refine its rules, and the screens' last. */
+function ensureSheetStyles(): void {
+  ensureStyles();
+  addStyleSheet('cvk-style-sheet', css);
+  addStyleSheet('cvk-style-screens', screensCss);
+}
+
 /** Opens the sheet on `name`; without one, on the profile when signed in, else on the welcome screen. */
 export function open(name?: unknown, data?: unknown): void {
-  ensureStyles();
   sheet(isScreen(name) ? name : acct.token ? 'profile' : 'welcome', data);
 }
 
@@ -133,7 +140,7 @@ function dragToClose(r: HTMLElement): void {
 
 /** Shows screen `name` with `data` on top of the stack, opening the sheet when it is closed. */
 export function sheet(name: ScreenName, data?: unknown): void {
-  ensureStyles();
+  ensureSheetStyles();
   const d = typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {};
   if (!root) {
     opener = document.activeElement;
@@ -161,26 +168,9 @@ export function sheet(name: ScreenName, data?: unknown): void {
   current = name;
   const entry: Entry = { name, data: d };
   stack.push(entry);
-  const ready = builderOf(name);
-  if (ready) {
-    show(r, entry, ready);
-    return;
-  }
-  // The screens' own script has not arrived yet: the frame shows at once, the body once it has loaded.
-  fillNav(r, VIEWS[name], undefined);
-  const body = r.querySelector<HTMLElement>('.cvk-body')!;
-  body.innerHTML = '<p class="cvk-p cvk-loading" role="status">Loading…</p>';
-  loadScreens().then(
-    () => {
-      const built = builderOf(name);
-      if (root === r && stack.at(-1) === entry && built) show(r, entry, built);
-    },
-    (e: unknown) => {
-      if (root !== r || stack.at(-1) !== entry) return;
-      const line = body.querySelector('.cvk-loading');
-      if (line) line.textContent = e instanceof Error ? e.message : 'The account screens could not be loaded.';
-    },
-  );
+  // Every screen's builder is registered by the time the sheet's code runs.
+  const builder = builderOf(name);
+  if (builder) show(r, entry, builder);
 }
 
 /** The navigation bar: left link, title, right link, from the screen's fixed texts and its view. */

@@ -1,5 +1,5 @@
-// The client's one style sheet, added to the page the first time any of its interface is needed.
-import css from './sheet.css?inline';
+// The client's style sheets, each added to the page the first time the part of the interface it styles is needed.
+import css from './button.css?inline';
 
 const STYLE_ID = 'cvk-style';
 
@@ -12,7 +12,7 @@ export function addStyleSheet(id: string, text: string): void {
   (document.head ?? document.documentElement).appendChild(el);
 }
 
-/** Adds the client's style sheet unless the page already has it. */
+/** Adds the style sheet of the account button and the toast unless the page already has it. */
 export function ensureStyles(): void {
   addStyleSheet(STYLE_ID, css);
 }
