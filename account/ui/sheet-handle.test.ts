@@ -48,6 +48,25 @@ describe('opening the sheet before its code has arrived', () => {
     expect(h.opened.at(-1)).toEqual(['profile', undefined]);
   });
 
+  it('says it is loading when its code takes a while, and stops saying so once the sheet opens', async () => {
+    vi.useFakeTimers();
+    try {
+      const h = await handleWithSlowLoad();
+      const shown = () => document.querySelector('.cvk-toast.cvk-on')?.textContent ?? null;
+      h.openSheet('login');
+      await vi.advanceTimersByTimeAsync(300);
+      expect(shown()).toBeNull();
+      await vi.advanceTimersByTimeAsync(150);
+      expect(shown()).toBe('Loading…');
+      h.arrive();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(h.opened).toEqual([['login', undefined]]);
+      expect(shown()).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('a close before it arrives cancels the open; a failed load says so and leaves nothing behind', async () => {
     const h = await handleWithSlowLoad();
     h.openSheet();

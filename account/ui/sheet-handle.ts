@@ -1,9 +1,14 @@
 // The sheet as the client's first load knows it. The sheet's own code (its frame, styles and every screen) arrives
 // with the screens' script, fetched once the page is idle after a button is mounted, or on the first open before
 // that. Until it is here, an open puts a hidden stand-in root into the page, so the app counts the sheet as open
-// from the tap on; the sheet then opens in its place. A failed load takes the stand-in away and says so in a toast.
+// from the tap on; the sheet then opens in its place. A load that takes a while says "Loading…" in the toast, and a
+// failed one takes the stand-in away and says so there.
 import { loadScreens } from './screens-loader.ts';
-import { toast } from './toast.ts';
+import { hideToast, toast } from './toast.ts';
+
+const LOADING = 'Loading…';
+/** How long an open waits for the sheet's code before it says it is loading. */
+const LOADING_AFTER_MS = 400;
 
 /** What the sheet's code hands over when it arrives. */
 export interface SheetCode {
@@ -18,6 +23,7 @@ let code: SheetCode | null = null;
 /** The open waiting for the sheet's code, which a close before it arrives cancels. */
 let waiting: { name?: unknown; data?: unknown } | null = null;
 let standIn: HTMLElement | null = null;
+let loadingTimer: ReturnType<typeof setTimeout> | undefined;
 
 /** Takes the sheet's code; called once by the screens' script as it runs. */
 export function provideSheet(sheet: SheetCode): void {
@@ -27,6 +33,8 @@ export function provideSheet(sheet: SheetCode): void {
 function removeStandIn(): void {
   standIn?.remove();
   standIn = null;
+  clearTimeout(loadingTimer);
+  hideToast(LOADING);
 }
 
 function whenLoaded(): void {
@@ -61,6 +69,7 @@ export function openSheet(name?: unknown, data?: unknown): void {
   r.hidden = true;
   document.body.appendChild(r);
   standIn = r;
+  loadingTimer = setTimeout(() => toast(LOADING), LOADING_AFTER_MS);
   whenLoaded();
 }
 

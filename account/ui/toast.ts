@@ -20,3 +20,10 @@ export function toast(text: unknown): void {
   requestAnimationFrame(() => t.classList.add('cvk-on'));
   hideTimer = setTimeout(() => t.classList.remove('cvk-on'), 2600);
 }
+
+/** Hides the toast at once, if `text` is what it shows. */
+export function hideToast(text: string): void {
+  if (!el || el.textContent !== text) return;
+  clearTimeout(hideTimer);
+  el.classList.remove('cvk-on');
+}
