@@ -110,6 +110,26 @@ describe.each(storeKinds())('over HTTP on %s', (kind) => {
     expect(cloud.body.rev).toBe(1);
   });
 
+  it('stores large uploads that arrive in many pieces byte for byte, one after another', async () => {
+    const token = (
+      await req(server.url, 'POST', '/auth/register', {
+        email: 'big@example.com',
+        password: 'correct horse',
+        client: 2,
+      })
+    ).body.token;
+    for (let i = 1; i <= 3; i++) {
+      // Characters of one to four bytes, so that pieces end inside a character.
+      const data = { v: 1, ls: { 'payvora.data.v1': `${i} ${'é€😀x'.repeat(100_000 * i)}` }, at: i };
+      const text = JSON.stringify(data);
+      const put = await req(server.url, 'PUT', '/data/payvora', { base_rev: i - 1, data }, token);
+      expect(put.body.rev).toBe(i);
+      const got = await fetch(`${server.url}/api/v1/data/payvora`, { headers: { authorization: `Bearer ${token}` } });
+      const raw = await got.text();
+      expect(raw.slice(raw.indexOf('"data":') + 7, -1)).toBe(text);
+    }
+  });
+
   it('writes reset mail to the outbox and keeps every secret out of the log', async () => {
     const password = 'a secret passphrase';
     const reg = await req(server.url, 'POST', '/auth/register', { email: 'mail@example.com', password, client: 2 });
