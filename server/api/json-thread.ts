@@ -1,5 +1,8 @@
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { parentPort } from 'node:worker_threads';
 import { sha256 } from '../auth/tokens.ts';
+import { release } from '../bytes.ts';
 import { parseBody } from './json-parse.ts';
 import { topLevelRange } from './raw-json.ts';
 
@@ -28,9 +31,29 @@ const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typ
 const isSnapshot = (v: unknown): boolean =>
   isRecord(v) && isRecord(v.ls) && Object.values(v.ls).every((t) => typeof t === 'string');
 
+// A body's text and value are garbage once it is answered, but this thread allocates little else:
+// its heap would be collected only after many bodies, and their megabytes held until then (a large
+// body's text is decoded outside the heap, where only a full collection frees it). So a full
+// collection, a few milliseconds on a heap this small, follows each turn of bodies, once nothing
+// refers to them any more. V8's own `gc` is made reachable for that here, and the flag, which every
+// thread shares, is turned off again at once.
+setFlagsFromString('--expose-gc');
+const gc = runInNewContext('gc') as () => void;
+setFlagsFromString('--no-expose-gc');
+let collecting = false;
+const collectSoon = (): void => {
+  if (collecting) return;
+  collecting = true;
+  setImmediate(() => {
+    collecting = false;
+    gc();
+  });
+};
+
 const port = parentPort!;
 port.postMessage({ ready: true });
 port.on('message', ({ id, bytes }: ParseCall) => {
+  collectSoon();
   try {
     const buf = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     const text = buf.toString('utf8');
@@ -48,6 +71,8 @@ port.on('message', ({ id, bytes }: ParseCall) => {
     const body = range && isRecord(value) && isSnapshot(value.data) ? { ...value, data: SNAPSHOT_STAND_IN } : value;
     port.postMessage({ id, value: body, bytes, data, dataHash } satisfies ParseAnswer, [bytes.buffer as ArrayBuffer]);
   } catch (e) {
+    // The bytes of a body refused stay here: this thread has the only view of them.
+    release(bytes);
     port.postMessage({ id, error: e instanceof Error ? e.message : String(e) } satisfies ParseAnswer);
   }
 });
