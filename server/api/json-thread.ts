@@ -4,6 +4,7 @@ import { parentPort } from 'node:worker_threads';
 import { sha256 } from '../auth/tokens.ts';
 import { release } from '../bytes.ts';
 import { parseBody } from './json-parse.ts';
+import { cutLongStrings } from './long-strings.ts';
 import { topLevelRange } from './raw-json.ts';
 
 // The thread that parses large JSON bodies (see json-worker.ts): it takes a body's bytes and
@@ -56,19 +57,22 @@ port.on('message', ({ id, bytes }: ParseCall) => {
   collectSoon();
   try {
     const buf = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-    const text = buf.toString('utf8');
+    // A snapshot's stored texts are checked on the bytes and left out of the text parsed (see cutLongStrings).
+    const cut = cutLongStrings(buf);
+    const text = cut ? cut.text : buf.toString('utf8');
     const value = parseBody(text);
-    const range = value === undefined ? undefined : topLevelRange(text, 'data');
-    let data: [number, number] | undefined;
+    const range = value === undefined || cut ? undefined : topLevelRange(text, 'data');
+    let data = cut?.data;
     let dataHash: string | undefined;
-    if (range) {
+    if (data) dataHash = sha256(bytes.subarray(data[0], data[1]));
+    else if (range) {
       // Text indices are byte offsets when every character is one byte.
       const start = buf.length === text.length ? range[0] : Buffer.byteLength(text.slice(0, range[0]));
       const end = buf.length === text.length ? range[1] : start + Buffer.byteLength(text.slice(range[0], range[1]));
       data = [start, end];
       dataHash = sha256(bytes.subarray(start, end));
     }
-    const body = range && isRecord(value) && isSnapshot(value.data) ? { ...value, data: SNAPSHOT_STAND_IN } : value;
+    const body = data && isRecord(value) && isSnapshot(value.data) ? { ...value, data: SNAPSHOT_STAND_IN } : value;
     port.postMessage({ id, value: body, bytes, data, dataHash } satisfies ParseAnswer, [bytes.buffer as ArrayBuffer]);
   } catch (e) {
     // The bytes of a body refused stay here: this thread has the only view of them.
