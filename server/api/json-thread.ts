@@ -32,12 +32,13 @@ const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typ
 const isSnapshot = (v: unknown): boolean =>
   isRecord(v) && isRecord(v.ls) && Object.values(v.ls).every((t) => typeof t === 'string');
 
-// A body's text and value are garbage once it is answered, but this thread allocates little else:
-// its heap would be collected only after many bodies, and their megabytes held until then (a large
-// body's text is decoded outside the heap, where only a full collection frees it). So a full
-// collection, a few milliseconds on a heap this small, follows each turn of bodies, once nothing
-// refers to them any more. V8's own `gc` is made reachable for that here, and the flag, which every
-// thread shares, is turned off again at once.
+// A body parsed whole (one that `cutLongStrings` does not take on, or refused) leaves its text and
+// value as garbage once it is answered, but this thread allocates little else: its heap would be
+// collected only after many bodies, and their megabytes held until then (a large body's text is
+// decoded outside the heap, where only a full collection frees it). So a full collection, a few
+// milliseconds on a heap this small, follows each turn of such bodies, once nothing refers to them.
+// V8's own `gc` is made reachable for that here, and the flag, which every thread shares, is turned
+// off again at once.
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
 setFlagsFromString('--no-expose-gc');
@@ -54,11 +55,11 @@ const collectSoon = (): void => {
 const port = parentPort!;
 port.postMessage({ ready: true });
 port.on('message', ({ id, bytes }: ParseCall) => {
-  collectSoon();
   try {
     const buf = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     // A snapshot's stored texts are checked on the bytes and left out of the text parsed (see cutLongStrings).
     const cut = cutLongStrings(buf);
+    if (!cut) collectSoon();
     const text = cut ? cut.text : buf.toString('utf8');
     const value = parseBody(text);
     const range = value === undefined || cut ? undefined : topLevelRange(text, 'data');
@@ -75,6 +76,7 @@ port.on('message', ({ id, bytes }: ParseCall) => {
     const body = data && isRecord(value) && isSnapshot(value.data) ? { ...value, data: SNAPSHOT_STAND_IN } : value;
     port.postMessage({ id, value: body, bytes, data, dataHash } satisfies ParseAnswer, [bytes.buffer as ArrayBuffer]);
   } catch (e) {
+    collectSoon();
     // The bytes of a body refused stay here: this thread has the only view of them.
     release(bytes);
     port.postMessage({ id, error: e instanceof Error ? e.message : String(e) } satisfies ParseAnswer);
