@@ -49,6 +49,8 @@ describe.each(storeKinds())('over HTTP on %s', (kind) => {
       ...(opened ? { store: opened.store } : {}),
     });
   });
+  const register = async (email: string): Promise<string> =>
+    (await req(server.url, 'POST', '/auth/register', { email, password: 'correct horse', client: 2 })).body.token;
   afterAll(async () => {
     await server?.close();
     await drop();
@@ -82,13 +84,7 @@ describe.each(storeKinds())('over HTTP on %s', (kind) => {
   });
 
   it('lets exactly one of K parallel uploads on the same base through', async () => {
-    const token = (
-      await req(server.url, 'POST', '/auth/register', {
-        email: 'race@example.com',
-        password: 'correct horse',
-        client: 2,
-      })
-    ).body.token;
+    const token = await register('race@example.com');
     const K = 24;
     const results = await Promise.all(
       Array.from({ length: K }, (_, i) =>
@@ -111,13 +107,7 @@ describe.each(storeKinds())('over HTTP on %s', (kind) => {
   });
 
   it('stores large uploads that arrive in many pieces byte for byte, one after another', async () => {
-    const token = (
-      await req(server.url, 'POST', '/auth/register', {
-        email: 'big@example.com',
-        password: 'correct horse',
-        client: 2,
-      })
-    ).body.token;
+    const token = await register('big@example.com');
     for (let i = 1; i <= 3; i++) {
       // Characters of one to four bytes, so that pieces end inside a character.
       const data = { v: 1, ls: { 'payvora.data.v1': `${i} ${'é€😀x'.repeat(100_000 * i)}` }, at: i };
