@@ -49,6 +49,8 @@ describe.each(storeKinds())('over HTTP on %s', (kind) => {
       ...(opened ? { store: opened.store } : {}),
     });
   });
+  const register = async (email: string): Promise<string> =>
+    (await req(server.url, 'POST', '/auth/register', { email, password: 'correct horse', client: 2 })).body.token;
   afterAll(async () => {
     await server?.close();
     await drop();
@@ -82,13 +84,7 @@ describe.each(storeKinds())('over HTTP on %s', (kind) => {
   });
 
   it('lets exactly one of K parallel uploads on the same base through', async () => {
-    const token = (
-      await req(server.url, 'POST', '/auth/register', {
-        email: 'race@example.com',
-        password: 'correct horse',
-        client: 2,
-      })
-    ).body.token;
+    const token = await register('race@example.com');
     const K = 24;
     const results = await Promise.all(
       Array.from({ length: K }, (_, i) =>
@@ -108,6 +104,20 @@ describe.each(storeKinds())('over HTTP on %s', (kind) => {
     expect(winner.body.rev).toBe(1);
     const cloud = await req(server.url, 'GET', '/data/payvora', undefined, token);
     expect(cloud.body.rev).toBe(1);
+  });
+
+  it('stores large uploads that arrive in many pieces byte for byte, one after another', async () => {
+    const token = await register('big@example.com');
+    for (let i = 1; i <= 3; i++) {
+      // Characters of one to four bytes, so that pieces end inside a character.
+      const data = { v: 1, ls: { 'payvora.data.v1': `${i} ${'é€😀x'.repeat(100_000 * i)}` }, at: i };
+      const text = JSON.stringify(data);
+      const put = await req(server.url, 'PUT', '/data/payvora', { base_rev: i - 1, data }, token);
+      expect(put.body.rev).toBe(i);
+      const got = await fetch(`${server.url}/api/v1/data/payvora`, { headers: { authorization: `Bearer ${token}` } });
+      const raw = await got.text();
+      expect(raw.slice(raw.indexOf('"data":') + 7, -1)).toBe(text);
+    }
   });
 
   it('writes reset mail to the outbox and keeps every secret out of the log', async () => {

@@ -2,7 +2,7 @@
 // and the client helpers (one request, percentiles) that index.ts and flood.ts share.
 import { fork, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { type Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -61,13 +61,10 @@ export async function serve(
     tokens.push((await openSession(server.store, user, 'app', Date.now(), `Bench ${i}`, 'bench')).token);
   }
   process.send?.({ url: server.url, tokens } satisfies Ready);
-  // Peak resident memory between two asks, sampled every 20 ms.
-  let peak = 0;
-  setInterval(() => (peak = Math.max(peak, process.memoryUsage.rss())), 20).unref();
+  const peak = peakMemory();
   process.on('message', (m) => {
     if (m === 'peak') {
-      process.send?.({ peak: Math.max(peak, process.memoryUsage.rss()) });
-      peak = 0;
+      process.send?.({ peak: peak() });
       return;
     }
     if (m === 'cpu') {
@@ -80,6 +77,32 @@ export async function serve(
       process.exit(0);
     });
   });
+}
+
+/**
+ * The peak resident memory of this process, all its threads, since the last call, in bytes: the
+ * larger of the kernel's own high-water mark (VmHWM on Linux, set back to the present figure after
+ * each reading), which catches a peak however short and however busy this thread, and samples
+ * every 20 ms, which catch the memory that the kernel's mark can miss (pages given back without
+ * unmapping them, as the allocators do).
+ */
+function peakMemory(): () => number {
+  let peak = 0;
+  setInterval(() => (peak = Math.max(peak, process.memoryUsage.rss())), 20).unref();
+  const clear = () => writeFileSync('/proc/self/clear_refs', '5');
+  let hwm = (): number => 0;
+  try {
+    clear();
+    hwm = () => Number(/^VmHWM:\s+(\d+) kB/m.exec(readFileSync('/proc/self/status', 'utf8'))?.[1] ?? 0) * 1024;
+  } catch {
+    // No procfs, or no leave to write to it: the samples alone.
+  }
+  return () => {
+    const p = Math.max(peak, hwm(), process.memoryUsage.rss());
+    peak = 0;
+    if (hwm() > 0) clear();
+    return p;
+  };
 }
 
 /** One HTTP request on the shared keep-alive agent; resolves with the status once the body is read. */

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { findSession } from '../auth/sessions.ts';
+import { release } from '../bytes.ts';
 import type { Ctx } from '../context.ts';
 import { ApiError, TEXT, Unavailable } from '../errors.ts';
 import { parseBody } from './json-parse.ts';
@@ -58,6 +59,8 @@ const tooComplex = () =>
  * body is refused at its first chunk past a limit, without reading the rest (Fastify closes the
  * connection after any parse error). Gives the body's bytes; those of a body past
  * OFF_THREAD_BYTES fill an ArrayBuffer of their own, so that they can move to another thread.
+ * A body that says it is that large is copied piece by piece into bytes of its declared length,
+ * each piece given back once copied, so that only one copy of it is ever held here.
  */
 function readJson(
   request: FastifyRequest,
@@ -72,10 +75,13 @@ function readJson(
   const scanner = new ShapeScanner();
   const chunks: Buffer[] = [];
   let length = 0;
+  const declared = Number(request.headers['content-length']);
+  let whole: Buffer | null = null;
   const stop = (err: Error | null, bytes?: Buffer) => {
     payload.removeListener('data', onData);
     payload.removeListener('end', onEnd);
     payload.removeListener('error', onError);
+    if (err && whole) release(whole);
     done(err, bytes);
   };
   const onData = (chunk: Buffer | string) => {
@@ -83,18 +89,24 @@ function readJson(
     length += b.length;
     if (length > limit) stop(tooLarge());
     else if (!scanner.feed(b)) stop(tooComplex());
-    else chunks.push(b);
+    else if (declared > OFF_THREAD_BYTES && length <= declared) {
+      whole ??= Buffer.allocUnsafeSlow(declared);
+      b.copy(whole, length - b.length);
+      // Node gives each piece of a body an ArrayBuffer of its own, which no one else reads.
+      if (b.byteOffset === 0 && b.byteLength === b.buffer.byteLength && payload.listenerCount('data') === 1) release(b);
+    } else chunks.push(b);
   };
   const onEnd = () => {
-    const declared = Number(request.headers['content-length']);
     if (!Number.isNaN(declared) && declared !== length)
       stop(Object.assign(new Error('Content-Length does not match the body'), { statusCode: 400 }));
+    else if (whole) stop(null, whole);
     else if (length <= OFF_THREAD_BYTES) stop(null, chunks.length === 1 ? chunks[0] : Buffer.concat(chunks, length));
     else {
-      const whole = Buffer.allocUnsafeSlow(length);
+      // A large body of no declared length, in pieces until now.
+      const bytes = Buffer.allocUnsafeSlow(length);
       let at = 0;
-      for (const c of chunks) at += c.copy(whole, at);
-      stop(null, whole);
+      for (const c of chunks) at += c.copy(bytes, at);
+      stop(null, bytes);
     }
   };
   const onError = (err: Error) => stop(Object.assign(err, { statusCode: 400 }));

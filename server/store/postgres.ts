@@ -1,5 +1,6 @@
 import pg from 'pg';
 import { sha256 } from '../auth/tokens.ts';
+import { release } from '../bytes.ts';
 import {
   cloudOf,
   type CloudDb,
@@ -209,25 +210,31 @@ export async function openPostgres(options: PostgresOptions): Promise<Store> {
       const r = (await rows<CloudDb>(pool, COPIES.current, [userId, app]))[0];
       return r ? cloudOf(r) : null;
     },
-    putCloud: async (i) =>
-      outcome(
-        (
-          await rows<Outcome>(pool, COPIES.put, [
-            i.userId,
-            i.app,
-            i.baseRev,
-            // Bytes go as they are (a binary parameter, which PostgreSQL reads as text), without encoding them again.
-            typeof i.data === 'string' ? i.data : Buffer.from(i.data.buffer, i.data.byteOffset, i.data.byteLength),
-            i.dataHash ?? sha256(i.data),
-            i.device,
-            i.force,
-            i.now,
-            MAX_VERSIONS,
-            i.quota.apps,
-            i.quota.bytes,
-          ])
-        )[0],
-      ),
+    putCloud: async (i) => {
+      try {
+        return outcome(
+          (
+            await rows<Outcome>(pool, COPIES.put, [
+              i.userId,
+              i.app,
+              i.baseRev,
+              // Bytes go as they are (a binary parameter, which PostgreSQL reads as text), without encoding them again.
+              typeof i.data === 'string' ? i.data : Buffer.from(i.data.buffer, i.data.byteOffset, i.data.byteLength),
+              i.dataHash ?? sha256(i.data),
+              i.device,
+              i.force,
+              i.now,
+              MAX_VERSIONS,
+              i.quota.apps,
+              i.quota.bytes,
+            ])
+          )[0],
+        );
+      } finally {
+        // The query has its own copy of them by now; they are the store's (see UploadInput.data).
+        if (typeof i.data !== 'string') release(i.data);
+      }
+    },
     listVersions: async (userId, app) =>
       (
         await rows<{ id: number; rev: number; updated_at: number; device: string; reason: VersionReason }>(

@@ -1,4 +1,5 @@
 import { parentPort, workerData } from 'node:worker_threads';
+import { release } from '../bytes.ts';
 import { openSqliteWithLimit } from './sqlite.ts';
 import type { Store } from './types.ts';
 
@@ -54,17 +55,29 @@ port.on('message', (call: Call | PageLimit) => {
   }
   const { id, op } = call;
   const first = call.args[0] as { bytes?: unknown; data?: unknown };
+  // Bytes that came over with the call: SQLite has copied them once the call is done, and then they
+  // are given back at once (see `release`), as this thread allocates too little to collect them soon.
+  const moved =
+    op === 'setPhoto'
+      ? asBuffer(first.bytes)
+      : op === 'putCloud' && typeof first.data !== 'string'
+        ? asBuffer(first.data)
+        : null;
   const args =
     op === 'setPhoto'
-      ? [{ ...first, bytes: asBuffer(first.bytes) }, call.args[1]]
-      : op === 'putCloud' && typeof first.data !== 'string'
-        ? [{ ...first, data: asBuffer(first.data) }]
+      ? [{ ...first, bytes: moved }, call.args[1]]
+      : op === 'putCloud' && moved
+        ? [{ ...first, data: moved }]
         : call.args;
   (store as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>)[op](...args).then(
     (value) => {
+      if (moved) release(moved);
       port.postMessage({ id, value } satisfies Answer);
       if (op === 'close') process.exit(0);
     },
-    (e: unknown) => port.postMessage(failure(id, e) satisfies Answer),
+    (e: unknown) => {
+      if (moved) release(moved);
+      port.postMessage(failure(id, e) satisfies Answer);
+    },
   );
 });
