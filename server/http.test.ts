@@ -120,6 +120,26 @@ describe.each(storeKinds())('over HTTP on %s', (kind) => {
     }
   });
 
+  it('refuses a large upload that is not UTF-8, and keeps the copy it had', async () => {
+    const token = await register('bytes@example.com');
+    const data = { v: 1, ls: { 'payvora.data.v1': 'x'.repeat(300_000) }, at: 1 };
+    expect((await req(server.url, 'PUT', '/data/payvora', { base_rev: 0, data }, token)).body.rev).toBe(1);
+    // A byte that begins no UTF-8 character, in a string before the data.
+    const body = Buffer.concat([
+      Buffer.from('{"device":"'),
+      Buffer.from([0xff]),
+      Buffer.from(`","base_rev":1,"data":${JSON.stringify({ ...data, at: 2 })}}`),
+    ]);
+    const put = await fetch(`${server.url}/api/v1/data/payvora`, {
+      method: 'PUT',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body,
+    });
+    expect(put.status).toBe(400);
+    const got = await fetch(`${server.url}/api/v1/data/payvora`, { headers: { authorization: `Bearer ${token}` } });
+    expect(JSON.parse(await got.text())).toMatchObject({ rev: 1, data });
+  });
+
   it('writes reset mail to the outbox and keeps every secret out of the log', async () => {
     const password = 'a secret passphrase';
     const reg = await req(server.url, 'POST', '/auth/register', { email: 'mail@example.com', password, client: 2 });

@@ -1,3 +1,4 @@
+import { isUtf8 } from 'node:buffer';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { parentPort } from 'node:worker_threads';
@@ -58,6 +59,9 @@ port.on('message', ({ id, bytes }: ParseCall) => {
   try {
     const buf = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     // A snapshot's stored texts are checked on the bytes and left out of the text parsed (see cutLongStrings).
+    // JSON travels as UTF-8. Bytes that are not would decode to replacement characters of other lengths, and the
+    // range of `data` found in the text would then point at other bytes than the ones stored.
+    if (!isUtf8(buf)) throw new SyntaxError('The body is not UTF-8');
     const cut = cutLongStrings(buf);
     if (!cut) collectSoon();
     const text = cut ? cut.text : buf.toString('utf8');
