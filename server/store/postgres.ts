@@ -35,6 +35,29 @@ const LIMITS = numberedAll(LIMITS_SQL);
 
 type Db = pg.Pool | pg.PoolClient;
 
+/** A message to the database of this many bytes or more is given back once its socket has sent it. */
+const LARGE_MESSAGE = 1 << 20;
+
+/**
+ * Frees the memory of each large message `client` sends as soon as the socket has written it. The driver copies
+ * an upload's megabytes into a message buffer of its own on this thread; left to the garbage collector, one such
+ * buffer per upload piles up until this thread's next full collection, which a thread that allocates little
+ * reaches only after dozens of uploads. The driver writes each finished message with one `write` on its socket
+ * and keeps no reference to it, so the message is ours once the write is done.
+ */
+function releaseSentMessages(client: pg.PoolClient): void {
+  const stream = (client as unknown as { connection?: { stream?: { write: (...args: unknown[]) => boolean } } })
+    .connection?.stream;
+  if (!stream || typeof stream.write !== 'function') return;
+  const write = stream.write.bind(stream);
+  stream.write = (...args: unknown[]): boolean => {
+    const [chunk] = args;
+    if (args.length === 1 && chunk instanceof Uint8Array && chunk.byteLength >= LARGE_MESSAGE)
+      return write(chunk, () => release(chunk));
+    return write(...args);
+  };
+}
+
 /** Options of the PostgreSQL store. `schema` keeps the tables in their own schema (the test suites use one each). */
 export interface PostgresOptions {
   url: string;
@@ -58,6 +81,7 @@ export async function openPostgres(options: PostgresOptions): Promise<Store> {
   });
   // An idle connection dropped by the server must not take the process down.
   pool.on('error', () => undefined);
+  pool.on('connect', releaseSentMessages);
 
   async function tx<T>(fn: (c: pg.PoolClient) => Promise<T>): Promise<T> {
     const c = await pool.connect();
