@@ -1,11 +1,8 @@
-// The platform's number and date formatting takes long to get ready the first time in a page (about 100 ms on a
-// mid-range phone). This script arrives long before the page's code and gets it ready while the browser waits.
-setTimeout(function () {
+// Readies the platform's number and date formats (slow the first time) while the page's code is still loading.
+setTimeout(() => {
   try {
-    var langs = navigator.languages;
-    new Intl.NumberFormat(langs, { style: 'currency', currency: 'USD' }).format(1);
-    new Intl.DateTimeFormat(langs, { year: 'numeric', month: 'short', timeZone: 'UTC' }).format(0);
-  } catch (e) {
-    // A platform without these formats: the page falls back on its own.
-  }
-}, 0);
+    const l = navigator.languages;
+    new Intl.NumberFormat(l, { style: 'currency', currency: 'USD' }).format(1);
+    new Intl.DateTimeFormat(l, { year: 'numeric', month: 'short', timeZone: 'UTC' }).format(0);
+  } catch {}
+});
