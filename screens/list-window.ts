@@ -38,8 +38,10 @@ export function listWindow<T>(
   row: (item: T, index: number) => Html,
   options: { rowHeight: number; tag?: 'div' | 'li'; all?: boolean },
 ): ListWindow {
-  // A list scrolled into keeps its drawn rows across a redraw; at the top of the page the first ones suffice.
-  const before = window.scrollY > 0 ? (drawnOf.get(key) ?? 0) : 0;
+  // A list scrolled into keeps its drawn rows across a redraw; at the top of the page the first ones suffice. The
+  // scroll position is read only for a list drawn before: it lays out the page, which a first drawing need not.
+  const known = drawnOf.get(key) ?? 0;
+  const before = known > 0 && window.scrollY > 0 ? known : 0;
   let drawn = options.all ? items.length : Math.min(items.length, Math.max(FIRST, before));
   drawnOf.set(key, drawn);
   const tag = options.tag ?? 'div';

@@ -16,10 +16,13 @@ export function updateTopBar(): void {
   document.getElementById('topbar')?.classList.toggle('scrolled', window.scrollY > SCROLLED_PX);
 }
 
-/** Registers the passive scroll listener. */
+/**
+ * Registers the passive scroll listener. The page a start opens on is read after the first paint: reading the
+ * scroll position sooner would lay out the page before it is drawn, and a restored position arrives as a scroll.
+ */
 export function wireScroll(): void {
   window.addEventListener('scroll', updateTopBar, { passive: true });
-  updateTopBar();
+  requestAnimationFrame(() => setTimeout(updateTopBar, 0));
 }
 
 /** Wires the add button, Escape (closing the top planner sheet, or skipping the onboarding) and the radio groups' keys. */
