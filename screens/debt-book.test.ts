@@ -11,7 +11,7 @@ import {
   storeDebt,
   type DebtForm,
 } from './debt-book.ts';
-import { NO_STATEMENT } from '../planner/field-rules.ts';
+import { storedDebt } from '../planner/test-env.ts';
 
 const form = (over: Partial<DebtForm> = {}): DebtForm => ({
   name: 'Visa',
@@ -31,21 +31,8 @@ const form = (over: Partial<DebtForm> = {}): DebtForm => ({
   ...over,
 });
 
-const debt = (id: string, order: number, over: Partial<Debt> = {}): Debt => ({
-  id,
-  name: id,
-  category: 'Other',
-  ...NO_STATEMENT,
-  balance: 100,
-  originalBalance: 100,
-  apr: 0,
-  minPayment: 0,
-  dueDay: 15,
-  order,
-  notes: '',
-  updatedAt: 1,
-  ...over,
-});
+const debt = (id: string, order: number, over: Partial<Debt> = {}): Debt =>
+  storedDebt(id, 1, { apr: 0, minPayment: 0, order, ...over });
 
 const pay = (id: string, debtId: string, date: string): Payment => ({
   id,
