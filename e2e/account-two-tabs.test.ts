@@ -65,25 +65,39 @@ async function pageState(page: Page): Promise<string> {
  * the steps done before it with the test's time when each ended (a slow setup tells apart from a step that hangs),
  * and how each page stood then.
  */
-function stepTrail(pages: () => Record<string, Page>): (name: string, fn: () => Promise<unknown>) => Promise<void> {
+function stepTrail(pages: () => Record<string, Page>): {
+  step: (name: string, fn: () => Promise<unknown>) => Promise<void>;
+  watch: (name: string, page: Page) => void;
+} {
   const start = performance.now();
   const since = () => `${((performance.now() - start) / 1000).toFixed(1)} s`;
   const done: string[] = [];
+  // A page that crashes or closes under the test stops answering: when that happened is part of the finding.
+  const events: string[] = [];
+  const watch = (name: string, page: Page) => {
+    page.on('crash', () => events.push(`${name} crashed at ${since()}`));
+    page.on('close', () => events.push(`${name} closed at ${since()}`));
+  };
   let current = 'setting up';
   onTestFailed(async ({ task }) => {
     const at = since();
     const states = await Promise.all(
       Object.entries(pages()).map(async ([name, page]) => `  ${name}: ${await pageState(page)}`),
     );
-    const report = [`stopped in step "${current}" at ${at}, after: ${done.join(' → ') || 'none'}`, ...states];
+    const report = [
+      `stopped in step "${current}" at ${at}, after: ${done.join(' → ') || 'none'}`,
+      ...states,
+      ...events.map((e) => `  ${e}`),
+    ];
     const error = task.result?.errors?.[0];
     if (error) error.message = `${error.message}\n${report.join('\n')}`;
   });
-  return async (name, fn) => {
+  const step = async (name: string, fn: () => Promise<unknown>) => {
     current = name;
     await fn();
     done.push(`${name} (${since()})`);
   };
+  return { step, watch };
 }
 
 describe('two tabs of one phone and a second phone', () => {
@@ -96,10 +110,11 @@ describe('two tabs of one phone and a second phone', () => {
     'nothing is lost: %s',
     async (_name, steps, locks) => {
       const pages: Record<string, Page> = {};
-      const step = stepTrail(() => pages);
+      const { step, watch } = stepTrail(() => pages);
       const acc = await createAccount();
       const a = await phone(getBrowser, acc);
       pages['tab A'] = a.page;
+      watch('tab A', a.page);
       await step('tab A starts in step', async () => {
         if (!locks)
           await a.context.addInitScript(() => Object.defineProperty(navigator, 'locks', { value: undefined }));
@@ -108,6 +123,7 @@ describe('two tabs of one phone and a second phone', () => {
       });
       const tabB = await a.context.newPage();
       pages['tab B'] = tabB;
+      watch('tab B', tabB);
       const tabBErrors: Error[] = [];
       tabB.on('pageerror', (e) => tabBErrors.push(e));
       await step('tab B opens', async () => {
@@ -116,6 +132,7 @@ describe('two tabs of one phone and a second phone', () => {
       });
       const p2 = await phone(getBrowser, acc, { token: await signInAgain(acc), storage: await inStepRecord(acc) });
       pages['phone 2'] = p2.page;
+      watch('phone 2', p2.page);
       await step('phone 2 starts in step', () => waitStatus(p2.page, 'ok'));
 
       for (const name of steps) {
