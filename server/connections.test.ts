@@ -2,7 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Writable } from 'node:stream';
+import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest';
 import { startServer, type RunningServer } from './app.ts';
 
 /** A raw connection to `url`; `closed` settles when the server closes it, with everything it sent. */
@@ -23,6 +24,15 @@ const get = (url: string) => fetch(`${url}/api/v1/health`).then((r) => r.status)
 describe('connections', () => {
   let dir: string;
   let server: RunningServer;
+  // The client errors Node's parser reports (Fastify logs them at trace level), for the message of a failure.
+  const clientErrors: string[] = [];
+  const log = new Writable({
+    write(chunk, _enc, done) {
+      const line = String(chunk);
+      if (line.includes('"msg":"client ')) clientErrors.push(line.trim());
+      done();
+    },
+  });
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'corvane-conn-'));
     server = await startServer({
@@ -32,6 +42,7 @@ describe('connections', () => {
       // A body may pause 1.5 s: the steady body below sends a piece every 60 ms, which a busy machine can hold back
       // for several times that.
       connections: { headersMs: 300, stallMs: 1500, perAddress: 4 },
+      logger: { level: 'trace', stream: log },
     });
   });
   afterAll(async () => {
@@ -48,6 +59,10 @@ describe('connections', () => {
   });
 
   it('closes a request whose body stalls, and keeps one whose body keeps coming', async () => {
+    onTestFailed(({ task }) => {
+      const error = task.result?.errors?.[0];
+      if (error) error.message += `\nclient errors the server logged:\n${clientErrors.join('\n') || 'none'}`;
+    });
     const body = JSON.stringify({ email: 'slow@example.com' });
     const head = `POST /api/v1/auth/forgot HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n`;
     const stalled = open(server.url, head + body.slice(0, 5));
