@@ -62,6 +62,23 @@ describe('opening the sheet before its code has arrived', () => {
       await vi.advanceTimersByTimeAsync(0);
       expect(h.opened).toEqual([['login', undefined]]);
       expect(shown()).toBeNull();
+      await vi.advanceTimersByTimeAsync(100);
+      expect(shown()).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('never slides "Loading…" in after the sheet has opened, even when both come in one frame', async () => {
+    vi.useFakeTimers();
+    try {
+      const h = await handleWithSlowLoad();
+      h.openSheet('login');
+      await vi.advanceTimersByTimeAsync(400);
+      h.arrive();
+      await vi.advanceTimersByTimeAsync(100);
+      expect(h.opened).toEqual([['login', undefined]]);
+      expect(document.querySelector('.cvk-toast.cvk-on')).toBeNull();
     } finally {
       vi.useRealTimers();
     }

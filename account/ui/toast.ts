@@ -3,6 +3,7 @@ import { ensureStyles } from './styles.ts';
 
 let el: HTMLElement | null = null;
 let hideTimer: ReturnType<typeof setTimeout> | undefined;
+let showFrame = 0;
 
 /** Shows `text` for 2600 ms; a new toast replaces one still showing and starts the time again. */
 export function toast(text: unknown): void {
@@ -17,7 +18,8 @@ export function toast(text: unknown): void {
   const t = el;
   t.textContent = typeof text === 'string' ? text : typeof text === 'number' ? String(text) : '';
   clearTimeout(hideTimer);
-  requestAnimationFrame(() => t.classList.add('cvk-on'));
+  cancelAnimationFrame(showFrame);
+  showFrame = requestAnimationFrame(() => t.classList.add('cvk-on'));
   hideTimer = setTimeout(() => t.classList.remove('cvk-on'), 2600);
 }
 
@@ -25,5 +27,7 @@ export function toast(text: unknown): void {
 export function hideToast(text: string): void {
   if (!el || el.textContent !== text) return;
   clearTimeout(hideTimer);
+  // A toast shown this very frame has not slid in yet: it must not slide in afterwards.
+  cancelAnimationFrame(showFrame);
   el.classList.remove('cvk-on');
 }
