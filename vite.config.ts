@@ -22,6 +22,14 @@ export default defineConfig({
     cssCodeSplit: false,
     // The later chunk needs nothing but the page's own chunk, so there is nothing to preload for it.
     modulePreload: false,
+    rolldownOptions: {
+      output: {
+        // Nearly every function of the page's own chunk runs before the first paint. This comment has Chromium
+        // compile all of them while the file streams in, on a background thread, instead of one by one on the
+        // main thread when each is first called. The later chunk runs only on use and keeps lazy compiling.
+        postBanner: (chunk) => (chunk.isEntry ? '//# allFunctionsCalledOnLoad' : ''),
+      },
+    },
   },
   server: {
     port: 5173,

@@ -10,9 +10,11 @@
 // Method. The tree is built with vite's build() into a temporary folder, a static page of about 3 KB (a heading
 // and text, no script or style sheet) is written beside it, and the account server of the same tree serves
 // both on loopback, as `npm start` does. Each load runs in a fresh browser context (its own HTTP cache, storage
-// and service workers): the device record says onboarding is done, and the heavy rows store the bench profile
-// before the page starts. A warm load first opens the page once without throttling and waits until the service
-// worker controls it (the static page: until it has loaded), then opens it in a new tab. Network throttling
+// and service workers): the device record says onboarding is done, and the heavy rows store the bench profile.
+// Both are in the context's storage before any page opens (Playwright's storageState), so the measured page
+// runs nothing of the benchmark's own, such as an init script writing 650 KB. A warm load first opens the page
+// once without throttling and waits until the service worker controls it (the static page: until it has
+// loaded), then opens it in a new tab. Network throttling
 // (Network.emulateNetworkConditions: 562.5 ms round trip, 1.44 Mbit/s down, 675 kbit/s up, DevTools' Slow 4G)
 // and CPU throttling (Emulation.setCPUThrottlingRate 4) are set on the measured tab before it navigates. FCP
 // is the paint entry "first-contentful-paint", LCP the last "largest-contentful-paint" entry, both read 1.5 s
@@ -99,24 +101,20 @@ interface Paint {
 
 /** One load of the given kind in a fresh context; FCP and LCP in ms since navigation start. */
 async function load(browser: Browser, site: Site, kind: Kind, heavyText: string): Promise<Paint> {
+  const app = kind.startsWith('app');
+  const url = app ? `${site.url}/` : `${site.url}/static-3k.html`;
+  const storage = [{ name: DEV_KEY, value: JSON.stringify({ onboarded: true, sample: false }) }];
+  if (kind.endsWith('heavy')) storage.push({ name: DATA_KEY, value: heavyText });
+  // The storage is in place before the page opens, as it is on a phone that already holds the data: nothing
+  // of the benchmark's own runs in the measured page.
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
+    storageState: { cookies: [], origins: [{ origin: site.url, localStorage: storage }] },
   });
   try {
-    const app = kind.startsWith('app');
-    const url = app ? `${site.url}/` : `${site.url}/static-3k.html`;
-    const storage: Record<string, string> = { [DEV_KEY]: JSON.stringify({ onboarded: true, sample: false }) };
-    if (kind.endsWith('heavy')) storage[DATA_KEY] = heavyText;
-    await context.addInitScript((items: Record<string, string>) => {
-      try {
-        for (const [k, v] of Object.entries(items)) if (localStorage.getItem(k) === null) localStorage.setItem(k, v);
-      } catch {
-        // a page without storage
-      }
-    }, storage);
     if (kind.includes('warm')) {
       const prime = await context.newPage();
       await prime.goto(url, { waitUntil: 'load' });
