@@ -29,8 +29,7 @@ import { corvane } from './corvane.ts';
 import { wireFrame, wireScroll } from './frame.ts';
 import { wireNav } from './nav.ts';
 import { followOtherPages, takeUpAccountCopy } from './other-pages.ts';
-import { adoptCloudCopy } from '../planner/cloud-copy.ts';
-import { syncSummary } from '../planner/sync-summary.ts';
+import { adoptCloudCopy, loadCloudHooks, syncSummary } from './cloud-hooks.ts';
 import { exportBackup, loadScreens } from './screens.ts';
 import { showStorageStatus } from './storage-banner.ts';
 import { showNewerData } from './newer-data.ts';
@@ -110,7 +109,12 @@ export function start(): void {
     if (mount) client.mountButton(mount);
   }
   registerServiceWorker();
-  // The other tabs' screens come after the first paint (a hidden page paints nothing: the timer beside it).
-  requestAnimationFrame(() => setTimeout(() => void loadScreens(), 0));
-  setTimeout(() => void loadScreens(), 1000);
+  // The other tabs' screens and the account hooks' code come after the first paint (a hidden page paints
+  // nothing: the timer beside it).
+  const later = (): void => {
+    void loadScreens();
+    if (client) loadCloudHooks().catch(() => undefined);
+  };
+  requestAnimationFrame(() => setTimeout(later, 0));
+  setTimeout(later, 1000);
 }
