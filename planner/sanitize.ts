@@ -98,7 +98,15 @@ export function textForm(v: unknown, depth = 0): string {
 
 /** A stored value as text, or undefined when it is missing or null. */
 function textOf(v: unknown): string | undefined {
+  if (typeof v === 'string') return v;
   return v === undefined || v === null ? undefined : textForm(v);
+}
+
+/** A stored value as text (missing or null: empty) cut to `max` UTF-16 code units. */
+function textUpTo(v: unknown, max: number): string {
+  // A stored text that already fits is kept as it is.
+  if (typeof v === 'string' && v.length <= max) return v;
+  return (textOf(v) ?? '').slice(0, max);
 }
 
 /** The leading whole number of a value's text form (12abc gives 12, 7.9 gives 7), NaN when there is none. */
@@ -115,7 +123,11 @@ const ROUND_LIMIT = 2 ** 51;
  * double n × 100, so 1.005 gives 1 (100.49999...) while 0.125 gives 0.13 and -2.345 gives -2.35.
  */
 export function round2(n: unknown): number {
-  const v = numberOr(n, 0);
+  return roundFinite(numberOr(n, 0));
+}
+
+/** `round2` of a number already read: finite, never NaN. */
+function roundFinite(v: number): number {
   const cents = v * 100;
   if (Math.abs(cents) >= ROUND_LIMIT) return v;
   return Math.round(cents) / 100 + 0; // + 0 turns -0 into 0
@@ -123,18 +135,26 @@ export function round2(n: unknown): number {
 
 /** An amount: read as a number (not a number: 0), raised to 0, two decimals. */
 function amountOf(v: unknown): number {
+  // A stored finite number not below 0, the common case, needs neither the reading nor the raise.
+  if (typeof v === 'number' && v >= 0 && v < Infinity) return roundFinite(v);
   return round2(Math.max(0, numberOr(v, 0)));
 }
 
-/** The stored id as text, or the fallback when it is missing, null, empty, 0 or false. */
-function idOf(v: unknown, fallback: string): string {
-  if (v === undefined || v === null || v === '' || v === 0 || v === false) return fallback;
+/**
+ * The stored id as text, or undefined when it is missing, null, empty, 0 or false (or gives an empty
+ * text): the caller builds its fallback only then.
+ */
+function idOf(v: unknown): string | undefined {
+  if (typeof v === 'string') return v === '' ? undefined : v;
+  if (v === undefined || v === null || v === 0 || v === false) return undefined;
   const id = textForm(v);
-  return id === '' ? fallback : id;
+  return id === '' ? undefined : id;
 }
 
 /** A time stamp: read as a number; missing, 0 or not a number gives `now`. */
 function timeOf(v: unknown, now: Millis): Millis {
+  // A stored time after 1970, the common case, stays as it is.
+  if (typeof v === 'number' && v > 0 && v < Infinity) return v;
   const n = readNumber(v);
   return Number.isNaN(n) || n === 0 ? now : n;
 }
@@ -154,7 +174,7 @@ function debtFrom(rec: Fields, index: number, now: Millis): Debt {
   const order = readNumber(field(rec, 'order'));
   const promoUntil = field(rec, 'promoUntil');
   return {
-    id: idOf(field(rec, 'id'), `d_${now}_${index}`),
+    id: idOf(field(rec, 'id')) ?? `d_${now}_${index}`,
     name: (textOf(field(rec, 'name')) || 'Debt').slice(0, NAME_MAX),
     category: oneOf(field(rec, 'category'), CATEGORIES, 'Other'),
     balance: round2(balance),
@@ -164,7 +184,7 @@ function debtFrom(rec: Fields, index: number, now: Millis): Debt {
     minPayment: amountOf(field(rec, 'minPayment')),
     dueDay: wholeOf(field(rec, 'dueDay'), DUE_DAY),
     order: Number.isNaN(order) ? index : order,
-    notes: (textOf(field(rec, 'notes')) ?? '').slice(0, NOTES_MAX),
+    notes: textUpTo(field(rec, 'notes'), NOTES_MAX),
     promoApr: clamp(numberOr(field(rec, 'promoApr'), 0), 0, APR_MAX),
     promoUntil: isMonthText(promoUntil) ? promoUntil : '',
     minPercent: round2(clamp(numberOr(field(rec, 'minPercent'), 0), 0, MIN_PERCENT_MAX)),
@@ -176,17 +196,24 @@ function debtFrom(rec: Fields, index: number, now: Millis): Debt {
 
 const ISO_DATE = /^\d{4}-\d{2}-\d{2}$/;
 
+/** The applied part of a payment of `amount` (finite, not below 0): missing gives all of it. */
+function appliedOf(v: unknown, amount: number): number {
+  // A stored number within 0..amount, the common case, is only rounded.
+  if (typeof v === 'number' && v >= 0 && v <= amount) return roundFinite(v);
+  return v === undefined || v === null ? amount : round2(clamp(numberOr(v, 0), 0, amount));
+}
+
 function paymentFrom(rec: Fields, index: number, now: Millis, today: () => string): Payment {
   const amount = amountOf(field(rec, 'amount'));
-  const applied = field(rec, 'applied');
+  const applied = appliedOf(field(rec, 'applied'), amount);
   const date = field(rec, 'date');
   return {
-    id: idOf(field(rec, 'id'), `p_${now}_${index}`),
+    id: idOf(field(rec, 'id')) ?? `p_${now}_${index}`,
     debtId: textOf(field(rec, 'debtId')) ?? '',
     amount,
-    applied: applied === undefined || applied === null ? amount : round2(clamp(numberOr(applied, 0), 0, amount)),
+    applied,
     date: typeof date === 'string' && ISO_DATE.test(date) ? date : today(),
-    note: (textOf(field(rec, 'note')) ?? '').slice(0, NOTE_MAX),
+    note: textUpTo(field(rec, 'note'), NOTE_MAX),
     updatedAt: timeOf(field(rec, 'updatedAt'), now),
   };
 }
@@ -196,14 +223,14 @@ function extraFrom(rec: Fields, index: number, now: Millis, today: () => string)
   const month = isMonthText(stored) ? stored : today().slice(0, 7);
   const until = field(rec, 'until');
   return {
-    id: idOf(field(rec, 'id'), `x_${now}_${index}`),
+    id: idOf(field(rec, 'id')) ?? `x_${now}_${index}`,
     month,
     amount: amountOf(field(rec, 'amount')),
     repeat: oneOf(field(rec, 'repeat'), EXTRA_REPEATS, 'once'),
     // "YYYY-MM" texts compare as months.
     until: isMonthText(until) && until >= month ? until : '',
     debtId: textOf(field(rec, 'debtId')) ?? '',
-    note: (textOf(field(rec, 'note')) ?? '').slice(0, NOTE_MAX),
+    note: textUpTo(field(rec, 'note'), NOTE_MAX),
     updatedAt: timeOf(field(rec, 'updatedAt'), now),
   };
 }
@@ -308,25 +335,27 @@ export function sanitizeState(raw: unknown, env: PlannerEnv = plannerEnv()): Pla
   const todayOnce = () => (today ??= env.today());
 
   const debts = field(raw, 'debts');
+  // Plain loops rather than forEach: no call per entry. As with forEach the length is read once, and a
+  // hole reads as undefined, which is not a record.
   if (Array.isArray(debts)) {
-    debts.forEach((d: unknown, i) => {
-      const rec = fieldsOf(d);
+    for (let i = 0, n = debts.length; i < n; i++) {
+      const rec = fieldsOf(debts[i]);
       if (rec) out.debts.push(debtFrom(rec, i, now));
-    });
+    }
   }
   const payments = field(raw, 'payments');
   if (Array.isArray(payments)) {
-    payments.forEach((p: unknown, i) => {
-      const rec = fieldsOf(p);
+    for (let i = 0, n = payments.length; i < n; i++) {
+      const rec = fieldsOf(payments[i]);
       if (rec) out.payments.push(paymentFrom(rec, i, now, todayOnce));
-    });
+    }
   }
   const extras = field(raw, 'extras');
   if (Array.isArray(extras)) {
-    extras.forEach((x: unknown, i) => {
-      const rec = fieldsOf(x);
+    for (let i = 0, n = extras.length; i < n; i++) {
+      const rec = fieldsOf(extras[i]);
       if (rec) out.extras.push(extraFrom(rec, i, now, todayOnce));
-    });
+    }
   }
   const deleted = field(raw, 'deleted');
   if (isRecord(deleted)) out.deleted = tombstonesFrom(deleted);
