@@ -263,6 +263,24 @@ describe('the fast paths of the stored-state reading', () => {
     );
   });
 
+  it('read stored states as the plain reading does while Object.prototype carries stored field names', async () => {
+    const states = await fc.sample(state, { numRuns: 300, seed: 25 });
+    const added = ['id', 'amount', 'applied', 'date', 'note', 'balance', 'name', 'month', 'payments', 'plan', 'theme'];
+    const e = envWith();
+    let actual: string[];
+    let expected: string[];
+    try {
+      for (const name of added) {
+        Object.defineProperty(Object.prototype, name, { value: 7, writable: true, configurable: true });
+      }
+      actual = states.map((raw) => shape(fast.sanitizeState(raw, e)));
+      expected = states.map((raw) => shape(reference.sanitizeState(raw, e)));
+    } finally {
+      for (const name of added) Reflect.deleteProperty(Object.prototype, name);
+    }
+    expect(actual).toEqual(expected);
+  });
+
   it('read the benchmarks’ heavy state, and its text read back, as the plain reading does', () => {
     const e = envWith();
     const raw = benchState(50, 5000);
