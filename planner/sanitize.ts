@@ -41,15 +41,49 @@ const TOMBSTONE_LIMIT = 1000;
 type Fields = Readonly<Record<string, unknown>>;
 const NO_FIELDS: Fields = Object.freeze(Object.create(null) as Fields);
 
-/** A record's own fields; a list counts as a record without fields; anything else is not a record. */
-function fieldsOf(raw: unknown): Fields | undefined {
-  if (typeof raw !== 'object' || raw === null) return undefined;
-  return Array.isArray(raw) ? NO_FIELDS : (raw as Fields);
+// The names Object.prototype holds in every engine. No stored field has any of these names.
+const OBJECT_NAMES = new Set([
+  '__proto__',
+  '__defineGetter__',
+  '__defineSetter__',
+  '__lookupGetter__',
+  '__lookupSetter__',
+  'constructor',
+  'hasOwnProperty',
+  'isPrototypeOf',
+  'propertyIsEnumerable',
+  'toLocaleString',
+  'toString',
+  'valueOf',
+]);
+
+/**
+ * Whether Object.prototype holds only the language's own names, so that a record with that prototype
+ * (any record JSON.parse makes) can inherit no stored field. Checked once per read of a state: a stored
+ * value is data, so nothing in it can change Object.prototype while it is read.
+ */
+function plainRecordsOwnAll(): boolean {
+  return Object.getOwnPropertyNames(Object.prototype).every((name) => OBJECT_NAMES.has(name));
 }
 
-/** An own field only: inherited names such as "constructor" never count as stored values. */
-function field(rec: Fields, key: string): unknown {
-  return Object.hasOwn(rec, key) ? rec[key] : undefined;
+/** Reads an own field only: inherited names such as "constructor" never count as stored values. */
+const OWN_FIELDS: ProxyHandler<Fields> = {
+  get: (rec, key: string) => (Object.hasOwn(rec, key) ? rec[key] : undefined),
+};
+
+/**
+ * A record whose fields read as its own fields only, what it inherits reading as missing; a list
+ * counts as a record without fields; anything else is not a record. `plainOwnAll` is
+ * `plainRecordsOwnAll()`.
+ */
+function fieldsOf(raw: unknown, plainOwnAll: boolean): Fields | undefined {
+  if (typeof raw !== 'object' || raw === null) return undefined;
+  if (Array.isArray(raw)) return NO_FIELDS;
+  // A record without prototype, or one from JSON.parse, can only hold a stored field as its own, so
+  // its fields are read directly; any other record is read through a check of each field.
+  const proto: unknown = Object.getPrototypeOf(raw);
+  if (proto === null || (proto === Object.prototype && plainOwnAll)) return raw as Fields;
+  return new Proxy(raw as Fields, OWN_FIELDS);
 }
 
 function isRecord(raw: unknown): raw is Fields {
@@ -98,7 +132,15 @@ export function textForm(v: unknown, depth = 0): string {
 
 /** A stored value as text, or undefined when it is missing or null. */
 function textOf(v: unknown): string | undefined {
+  if (typeof v === 'string') return v;
   return v === undefined || v === null ? undefined : textForm(v);
+}
+
+/** A stored value as text (missing or null: empty) cut to `max` UTF-16 code units. */
+function textUpTo(v: unknown, max: number): string {
+  // A stored text that already fits is kept as it is.
+  if (typeof v === 'string' && v.length <= max) return v;
+  return (textOf(v) ?? '').slice(0, max);
 }
 
 /** The leading whole number of a value's text form (12abc gives 12, 7.9 gives 7), NaN when there is none. */
@@ -115,7 +157,11 @@ const ROUND_LIMIT = 2 ** 51;
  * double n × 100, so 1.005 gives 1 (100.49999...) while 0.125 gives 0.13 and -2.345 gives -2.35.
  */
 export function round2(n: unknown): number {
-  const v = numberOr(n, 0);
+  return roundFinite(numberOr(n, 0));
+}
+
+/** `round2` of a number already read: finite, never NaN. */
+function roundFinite(v: number): number {
   const cents = v * 100;
   if (Math.abs(cents) >= ROUND_LIMIT) return v;
   return Math.round(cents) / 100 + 0; // + 0 turns -0 into 0
@@ -123,18 +169,26 @@ export function round2(n: unknown): number {
 
 /** An amount: read as a number (not a number: 0), raised to 0, two decimals. */
 function amountOf(v: unknown): number {
+  // A stored finite number not below 0, the common case, needs neither the reading nor the raise.
+  if (typeof v === 'number' && v >= 0 && v < Infinity) return roundFinite(v);
   return round2(Math.max(0, numberOr(v, 0)));
 }
 
-/** The stored id as text, or the fallback when it is missing, null, empty, 0 or false. */
-function idOf(v: unknown, fallback: string): string {
-  if (v === undefined || v === null || v === '' || v === 0 || v === false) return fallback;
+/**
+ * The stored id as text, or undefined when it is missing, null, empty, 0 or false (or gives an empty
+ * text): the caller builds its fallback only then.
+ */
+function idOf(v: unknown): string | undefined {
+  if (typeof v === 'string') return v === '' ? undefined : v;
+  if (v === undefined || v === null || v === 0 || v === false) return undefined;
   const id = textForm(v);
-  return id === '' ? fallback : id;
+  return id === '' ? undefined : id;
 }
 
 /** A time stamp: read as a number; missing, 0 or not a number gives `now`. */
 function timeOf(v: unknown, now: Millis): Millis {
+  // A stored time after 1970, the common case, stays as it is.
+  if (typeof v === 'number' && v > 0 && v < Infinity) return v;
   const n = readNumber(v);
   return Number.isNaN(n) || n === 0 ? now : n;
 }
@@ -149,80 +203,87 @@ function oneOf<T extends string>(v: unknown, allowed: readonly T[], fallback: T)
 }
 
 function debtFrom(rec: Fields, index: number, now: Millis): Debt {
-  const balance = Math.max(0, numberOr(field(rec, 'balance'), 0));
-  const original = readNumber(field(rec, 'originalBalance'));
-  const order = readNumber(field(rec, 'order'));
-  const promoUntil = field(rec, 'promoUntil');
+  const balance = Math.max(0, numberOr(rec.balance, 0));
+  const original = readNumber(rec.originalBalance);
+  const order = readNumber(rec.order);
+  const promoUntil = rec.promoUntil;
   return {
-    id: idOf(field(rec, 'id'), `d_${now}_${index}`),
-    name: (textOf(field(rec, 'name')) || 'Debt').slice(0, NAME_MAX),
-    category: oneOf(field(rec, 'category'), CATEGORIES, 'Other'),
+    id: idOf(rec.id) ?? `d_${now}_${index}`,
+    name: (textOf(rec.name) || 'Debt').slice(0, NAME_MAX),
+    category: oneOf(rec.category, CATEGORIES, 'Other'),
     balance: round2(balance),
     // Compared with the balance before its rounding, so originalBalance never ends below it.
     originalBalance: round2(Math.max(balance, Number.isNaN(original) || original === 0 ? balance : original)),
-    apr: clamp(numberOr(field(rec, 'apr'), 0), 0, APR_MAX),
-    minPayment: amountOf(field(rec, 'minPayment')),
-    dueDay: wholeOf(field(rec, 'dueDay'), DUE_DAY),
+    apr: clamp(numberOr(rec.apr, 0), 0, APR_MAX),
+    minPayment: amountOf(rec.minPayment),
+    dueDay: wholeOf(rec.dueDay, DUE_DAY),
     order: Number.isNaN(order) ? index : order,
-    notes: (textOf(field(rec, 'notes')) ?? '').slice(0, NOTES_MAX),
-    promoApr: clamp(numberOr(field(rec, 'promoApr'), 0), 0, APR_MAX),
+    notes: textUpTo(rec.notes, NOTES_MAX),
+    promoApr: clamp(numberOr(rec.promoApr, 0), 0, APR_MAX),
     promoUntil: isMonthText(promoUntil) ? promoUntil : '',
-    minPercent: round2(clamp(numberOr(field(rec, 'minPercent'), 0), 0, MIN_PERCENT_MAX)),
-    minPlusInterest: field(rec, 'minPlusInterest') === true,
-    interestMethod: oneOf(field(rec, 'interestMethod'), INTEREST_METHODS, 'monthly'),
-    updatedAt: timeOf(field(rec, 'updatedAt'), now),
+    minPercent: round2(clamp(numberOr(rec.minPercent, 0), 0, MIN_PERCENT_MAX)),
+    minPlusInterest: rec.minPlusInterest === true,
+    interestMethod: oneOf(rec.interestMethod, INTEREST_METHODS, 'monthly'),
+    updatedAt: timeOf(rec.updatedAt, now),
   };
 }
 
 const ISO_DATE = /^\d{4}-\d{2}-\d{2}$/;
 
+/** The applied part of a payment of `amount` (finite, not below 0): missing gives all of it. */
+function appliedOf(v: unknown, amount: number): number {
+  // A stored number within 0..amount, the common case, is only rounded.
+  if (typeof v === 'number' && v >= 0 && v <= amount) return roundFinite(v);
+  return v === undefined || v === null ? amount : round2(clamp(numberOr(v, 0), 0, amount));
+}
+
 function paymentFrom(rec: Fields, index: number, now: Millis, today: () => string): Payment {
-  const amount = amountOf(field(rec, 'amount'));
-  const applied = field(rec, 'applied');
-  const date = field(rec, 'date');
+  const amount = amountOf(rec.amount);
+  const applied = appliedOf(rec.applied, amount);
+  const date = rec.date;
   return {
-    id: idOf(field(rec, 'id'), `p_${now}_${index}`),
-    debtId: textOf(field(rec, 'debtId')) ?? '',
+    id: idOf(rec.id) ?? `p_${now}_${index}`,
+    debtId: textOf(rec.debtId) ?? '',
     amount,
-    applied: applied === undefined || applied === null ? amount : round2(clamp(numberOr(applied, 0), 0, amount)),
+    applied,
     date: typeof date === 'string' && ISO_DATE.test(date) ? date : today(),
-    note: (textOf(field(rec, 'note')) ?? '').slice(0, NOTE_MAX),
-    updatedAt: timeOf(field(rec, 'updatedAt'), now),
+    note: textUpTo(rec.note, NOTE_MAX),
+    updatedAt: timeOf(rec.updatedAt, now),
   };
 }
 
 function extraFrom(rec: Fields, index: number, now: Millis, today: () => string): Extra {
-  const stored = field(rec, 'month');
+  const stored = rec.month;
   const month = isMonthText(stored) ? stored : today().slice(0, 7);
-  const until = field(rec, 'until');
+  const until = rec.until;
   return {
-    id: idOf(field(rec, 'id'), `x_${now}_${index}`),
+    id: idOf(rec.id) ?? `x_${now}_${index}`,
     month,
-    amount: amountOf(field(rec, 'amount')),
-    repeat: oneOf(field(rec, 'repeat'), EXTRA_REPEATS, 'once'),
+    amount: amountOf(rec.amount),
+    repeat: oneOf(rec.repeat, EXTRA_REPEATS, 'once'),
     // "YYYY-MM" texts compare as months.
     until: isMonthText(until) && until >= month ? until : '',
-    debtId: textOf(field(rec, 'debtId')) ?? '',
-    note: (textOf(field(rec, 'note')) ?? '').slice(0, NOTE_MAX),
-    updatedAt: timeOf(field(rec, 'updatedAt'), now),
+    debtId: textOf(rec.debtId) ?? '',
+    note: textUpTo(rec.note, NOTE_MAX),
+    updatedAt: timeOf(rec.updatedAt, now),
   };
 }
 
 /** One stored debt normalised field by field, or undefined when `raw` is not a record. */
 export function sanitizeDebt(raw: unknown, index: number, env: PlannerEnv = plannerEnv()): Debt | undefined {
-  const rec = fieldsOf(raw);
+  const rec = fieldsOf(raw, plainRecordsOwnAll());
   return rec && debtFrom(rec, index, env.now());
 }
 
 /** One stored payment normalised field by field, or undefined when `raw` is not a record. */
 export function sanitizePayment(raw: unknown, index: number, env: PlannerEnv = plannerEnv()): Payment | undefined {
-  const rec = fieldsOf(raw);
+  const rec = fieldsOf(raw, plainRecordsOwnAll());
   return rec && paymentFrom(rec, index, env.now(), () => env.today());
 }
 
 /** One stored planned extra payment normalised field by field, or undefined when `raw` is not a record. */
 export function sanitizeExtra(raw: unknown, index: number, env: PlannerEnv = plannerEnv()): Extra | undefined {
-  const rec = fieldsOf(raw);
+  const rec = fieldsOf(raw, plainRecordsOwnAll());
   return rec && extraFrom(rec, index, env.now(), () => env.today());
 }
 
@@ -257,23 +318,23 @@ function tombstonesFrom(raw: Fields): Record<string, Millis> {
 
 function planFrom(rec: Fields): PlanSettings {
   return {
-    strategy: oneOf(field(rec, 'strategy'), STRATEGIES, 'avalanche'),
-    extraMonthly: amountOf(field(rec, 'extraMonthly')),
-    lumpSum: amountOf(field(rec, 'lumpSum')),
+    strategy: oneOf(rec.strategy, STRATEGIES, 'avalanche'),
+    extraMonthly: amountOf(rec.extraMonthly),
+    lumpSum: amountOf(rec.lumpSum),
   };
 }
 
 function loanFrom(rec: Fields): LoanInputs {
   // A stored 0 or negative principal gives the default: raising a negative to 0 first and then
   // reading that 0 as the default on the next load would change the value from one load to the next.
-  const principal = Math.max(0, numberOr(field(rec, 'principal'), 0));
+  const principal = Math.max(0, numberOr(rec.principal, 0));
   return {
     principal: principal === 0 ? 25000 : principal,
-    rate: clamp(numberOr(field(rec, 'rate'), 0), 0, LOAN_RATE_MAX),
-    months: wholeOf(field(rec, 'months'), LOAN_MONTHS),
-    extra: Math.max(0, numberOr(field(rec, 'extra'), 0)),
-    refiRate: clamp(numberOr(field(rec, 'refiRate'), 0), 0, LOAN_RATE_MAX),
-    refiMonths: wholeOf(field(rec, 'refiMonths'), REFI_MONTHS),
+    rate: clamp(numberOr(rec.rate, 0), 0, LOAN_RATE_MAX),
+    months: wholeOf(rec.months, LOAN_MONTHS),
+    extra: Math.max(0, numberOr(rec.extra, 0)),
+    refiRate: clamp(numberOr(rec.refiRate, 0), 0, LOAN_RATE_MAX),
+    refiMonths: wholeOf(rec.refiMonths, REFI_MONTHS),
   };
 }
 
@@ -289,10 +350,10 @@ function currencyFrom(v: unknown, env: PlannerEnv): string | undefined {
 
 function settingsFrom(rec: Fields, fresh: AppSettings, env: PlannerEnv): AppSettings {
   return {
-    theme: oneOf(field(rec, 'theme'), THEMES, fresh.theme),
-    accentTheme: oneOf(field(rec, 'accentTheme'), ACCENTS, fresh.accentTheme),
-    currency: currencyFrom(field(rec, 'currency'), env) ?? fresh.currency,
-    dateFormat: oneOf(field(rec, 'dateFormat'), DATE_FORMATS, fresh.dateFormat),
+    theme: oneOf(rec.theme, THEMES, fresh.theme),
+    accentTheme: oneOf(rec.accentTheme, ACCENTS, fresh.accentTheme),
+    currency: currencyFrom(rec.currency, env) ?? fresh.currency,
+    dateFormat: oneOf(rec.dateFormat, DATE_FORMATS, fresh.dateFormat),
   };
 }
 
@@ -303,42 +364,46 @@ function settingsFrom(rec: Fields, fresh: AppSettings, env: PlannerEnv): AppSett
 export function sanitizeState(raw: unknown, env: PlannerEnv = plannerEnv()): PlannerState {
   const now = env.now();
   const out = freshState(now, env);
-  if (!isRecord(raw)) return out;
+  const ownAll = plainRecordsOwnAll();
+  const stored = isRecord(raw) ? fieldsOf(raw, ownAll) : undefined;
+  if (!stored) return out;
   let today: string | undefined;
   const todayOnce = () => (today ??= env.today());
 
-  const debts = field(raw, 'debts');
+  const debts = stored.debts;
+  // Plain loops rather than forEach: no call per entry. As with forEach the length is read once, and a
+  // hole reads as undefined, which is not a record.
   if (Array.isArray(debts)) {
-    debts.forEach((d: unknown, i) => {
-      const rec = fieldsOf(d);
+    for (let i = 0, n = debts.length; i < n; i++) {
+      const rec = fieldsOf(debts[i], ownAll);
       if (rec) out.debts.push(debtFrom(rec, i, now));
-    });
+    }
   }
-  const payments = field(raw, 'payments');
+  const payments = stored.payments;
   if (Array.isArray(payments)) {
-    payments.forEach((p: unknown, i) => {
-      const rec = fieldsOf(p);
+    for (let i = 0, n = payments.length; i < n; i++) {
+      const rec = fieldsOf(payments[i], ownAll);
       if (rec) out.payments.push(paymentFrom(rec, i, now, todayOnce));
-    });
+    }
   }
-  const extras = field(raw, 'extras');
+  const extras = stored.extras;
   if (Array.isArray(extras)) {
-    extras.forEach((x: unknown, i) => {
-      const rec = fieldsOf(x);
+    for (let i = 0, n = extras.length; i < n; i++) {
+      const rec = fieldsOf(extras[i], ownAll);
       if (rec) out.extras.push(extraFrom(rec, i, now, todayOnce));
-    });
+    }
   }
-  const deleted = field(raw, 'deleted');
+  const deleted = stored.deleted;
   if (isRecord(deleted)) out.deleted = tombstonesFrom(deleted);
 
   // A list in place of plan, emi or settings counts as a record without fields.
-  const plan = fieldsOf(field(raw, 'plan'));
+  const plan = fieldsOf(stored.plan, ownAll);
   if (plan) out.plan = planFrom(plan);
-  const emi = fieldsOf(field(raw, 'emi'));
+  const emi = fieldsOf(stored.emi, ownAll);
   if (emi) out.emi = loanFrom(emi);
-  const settings = fieldsOf(field(raw, 'settings'));
+  const settings = fieldsOf(stored.settings, ownAll);
   if (settings) out.settings = settingsFrom(settings, out.settings, env);
 
-  out.updatedAt = timeOf(field(raw, 'updatedAt'), now);
+  out.updatedAt = timeOf(stored.updatedAt, now);
   return out;
 }
