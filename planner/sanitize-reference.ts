@@ -1,5 +1,6 @@
-// The stored-state reading as it was before its fast paths, kept unchanged and used only by
-// sanitize.reference.test.ts, which checks that the fast paths give the same result for any value.
+// The plain reading of a stored state, field by field, without the fast paths of sanitize.ts: the reference
+// that sanitize.reference.test.ts holds them to, for any value. Used by that test only; a change of what a
+// stored field reads as is made here and in sanitize.ts alike.
 import {
   ACCENTS,
   CATEGORIES,
