@@ -14,7 +14,8 @@ import {
   type StatementFields,
 } from '../planner/types.ts';
 import { fieldNumber, readRate, readWhole } from './input-readers.ts';
-import { sortPaymentList, type Undo } from './payment-book.ts';
+import { sortPaymentList } from '../planner/payment-order.ts';
+import type { Undo } from './payment-book.ts';
 
 /** The debt editor's fields as typed. */
 export interface DebtForm {

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import * as fc from 'fast-check';
 import { defaultData } from '../planner/sanitize.ts';
 import type { Debt, Payment, PlannerState } from '../planner/types.ts';
-import { deletePayment, editPayment, logPayment, sortPaymentList, type Undo } from './payment-book.ts';
+import { deletePayment, editPayment, logPayment, type Undo } from './payment-book.ts';
+import { sortPaymentList } from '../planner/payment-order.ts';
 import { NO_STATEMENT } from '../planner/field-rules.ts';
 
 const debt = (id: string, balance: number): Debt => ({

@@ -6,6 +6,7 @@
 
 import { round2 } from '../planner/sanitize.ts';
 import { clearTombstone, setTombstone } from '../planner/tombstones.ts';
+import { sortPaymentList } from '../planner/payment-order.ts';
 import type { Debt, Payment, PlannerState } from '../planner/types.ts';
 
 /** The fields of a payment that the editor sets. */
@@ -19,14 +20,6 @@ export interface PaymentInput {
 
 /** Takes a change back; it acts on the very records it captured. */
 export type Undo = () => void;
-
-/** Newest first: `date` descending as text, then `updatedAt` descending (missing counts as 0); stable otherwise. */
-export function sortPaymentList(list: Payment[]): void {
-  list.sort((a, b) => {
-    if (a.date !== b.date) return a.date < b.date ? 1 : -1;
-    return (b.updatedAt || 0) - (a.updatedAt || 0);
-  });
-}
 
 const findDebt = (state: PlannerState, id: string): Debt | undefined => state.debts.find((d) => d.id === id);
 

@@ -21,7 +21,7 @@ import { clearMoneyFormatters } from '../format/money.ts';
 import { applyTheme } from '../format/theme.ts';
 import { render } from '../shell/render.ts';
 import { showToast } from '../shell/toast.ts';
-import { sortPaymentList } from './payment-book.ts';
+import { sortPaymentList } from '../planner/payment-order.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
