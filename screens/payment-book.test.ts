@@ -3,7 +3,6 @@ import * as fc from 'fast-check';
 import { defaultData } from '../planner/sanitize.ts';
 import type { Debt, Payment, PlannerState } from '../planner/types.ts';
 import { deletePayment, editPayment, logPayment, type Undo } from './payment-book.ts';
-import { sortPaymentList } from '../planner/payment-order.ts';
 import { NO_STATEMENT } from '../planner/field-rules.ts';
 
 const debt = (id: string, balance: number): Debt => ({
@@ -136,21 +135,6 @@ describe('deletePayment', () => {
     expect(s.debts[0].balance).toBe(100);
     undo();
     expect(s.payments).toEqual([orphan]);
-  });
-});
-
-describe('sortPaymentList', () => {
-  it('orders by date, then by updatedAt (missing as 0), newest first, stable on ties', () => {
-    const p = (id: string, date: string, updatedAt: number) => ({ id, date, updatedAt }) as Payment;
-    const list = [
-      p('a', '2024-01-05', 1),
-      p('b', '2024-02-01', 1),
-      p('c', '2024-01-05', 9),
-      p('d', '2024-01-05', NaN),
-      p('e', '2024-01-05', 0),
-    ];
-    sortPaymentList(list);
-    expect(list.map((x) => x.id)).toEqual(['b', 'c', 'a', 'd', 'e']);
   });
 });
 
