@@ -4,7 +4,7 @@ import { state } from '../planner/store.ts';
 import { html, type Html } from '../format/escape.ts';
 import { fmtDate } from '../format/dates.ts';
 import { fmtMoney } from '../format/money.ts';
-import { closeSheet } from '../shell/sheets.ts';
+import { closeSheet } from '../shell/sheet-close.ts';
 import { debtById } from './debt-lookup.ts';
 import { openPaymentSheet } from './later.ts';
 

@@ -5,7 +5,7 @@ import { openAddDebt } from './screens.ts';
 import { onboardVisible } from './nav.ts';
 import { finishOnboard } from './onboarding.ts';
 import { onRadioKey } from './radio-keys.ts';
-import { closeSheet } from './sheets.ts';
+import { closeSheet } from './sheet-close.ts';
 import { view } from './view.ts';
 
 /** Scroll offset in px above which the top bar shows its title. */

@@ -3,7 +3,7 @@
 import { corvane } from './corvane.ts';
 import { renderOnboard } from './onboarding.ts';
 import { setTab } from './render.ts';
-import { closeSheet } from './sheets.ts';
+import { closeSheet } from './sheet-close.ts';
 import { view } from './view.ts';
 
 /** How long an own back step may take to arrive before synchronisation goes on without it. */

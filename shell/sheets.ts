@@ -1,23 +1,21 @@
 // Bottom sheets: a stack of modal panels over the current tab, each closed by its button, the backdrop,
-// a downward drag, Escape or the system back action.
+// a downward drag, Escape or the system back action (the closing itself is sheet-close.ts).
 import { html, type Html } from '../format/escape.ts';
 import { iconSvg } from '../format/icons.ts';
 import { syncCover } from './cover.ts';
 import { fitSoon } from './fit-text.ts';
-import { focusSelector, trapTab } from './focus.ts';
+import { trapTab } from './focus.ts';
 import { navSync } from './nav.ts';
+import { closeSheet, noteOpener } from './sheet-close.ts';
 import { STR } from './strings.ts';
 import { view } from './view.ts';
+
+export { closeSheet };
 
 /** How far a sheet must be dragged down, in px, before letting go closes it (exactly this far keeps it). */
 export const DRAG_CLOSE_PX = 110;
 /** Delay before focusing a new sheet's first control, so the opening frame is not disturbed. */
 const FOCUS_MS = 60;
-/** A closed sheet stays in the page this long for its closing animation. */
-const REMOVE_MS = 240;
-
-/** The control that had focus when each sheet opened, given focus back when it closes. */
-const openers = new WeakMap<HTMLElement, HTMLElement>();
 
 const hasTouch = (): boolean => (navigator.maxTouchPoints ?? 0) > 0;
 
@@ -43,7 +41,7 @@ export function openSheet(id: string, build: SheetBuild): HTMLElement {
   backdrop.append(panel);
 
   const active = document.activeElement;
-  if (active instanceof HTMLElement && active !== document.body) openers.set(backdrop, active);
+  if (active instanceof HTMLElement && active !== document.body) noteOpener(backdrop, active);
 
   // A closing sheet takes no more input: stopping events here, in the capture phase, keeps them from its controls.
   for (const type of ['click', 'pointerdown', 'pointerup', 'touchstart']) {
@@ -101,40 +99,6 @@ export function openSheet(id: string, build: SheetBuild): HTMLElement {
   syncCover();
   navSync();
   return backdrop;
-}
-
-/**
- * The control that opened a sheet, or the one drawn in its place when the page was redrawn while the sheet was
- * open (found as focus is found again across a redraw); null when neither is in the page.
- */
-function openerNow(opener: HTMLElement): HTMLElement | null {
-  if (opener.isConnected) return opener;
-  const selector = focusSelector(opener);
-  return selector ? document.querySelector<HTMLElement>(selector) : null;
-}
-
-/** Closes the top sheet (nothing when none is open); it animates away and leaves the page 240 ms later. */
-export function closeSheet(): void {
-  const backdrop = view.sheets.pop();
-  if (!backdrop) return;
-  backdrop.classList.remove('open');
-  backdrop.classList.add('closing');
-  backdrop.style.pointerEvents = 'none';
-  backdrop.setAttribute('aria-hidden', 'true');
-  backdrop.setAttribute('inert', '');
-  setTimeout(() => backdrop.remove(), REMOVE_MS);
-  syncCover();
-  const opener = openers.get(backdrop);
-  const focusLost =
-    !document.activeElement || document.activeElement === document.body || backdrop.contains(document.activeElement);
-  if (focusLost) {
-    // Back to the control that opened the sheet, else somewhere still on screen, so keyboard focus is never lost.
-    const below = view.sheets.at(-1)?.querySelector<HTMLElement>('[data-close]');
-    const back = opener && openerNow(opener);
-    const target = back && !back.closest('[inert]') ? back : (below ?? document.getElementById('mainView'));
-    target?.focus({ preventScroll: true });
-  }
-  navSync();
 }
 
 /** Drag to close: a touch that starts while the panel is scrolled to its top moves it down with the finger. */
