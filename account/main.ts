@@ -11,7 +11,7 @@ import { manageUrl, setUnauthorisedHandler, type RequestError } from './request.
 import { acct, readSignIn } from './state.ts';
 import { isNative } from './platform.ts';
 import { observeWrites } from './storage.ts';
-import { mergeNow, resolveWithCloud, syncNow } from './sync.ts';
+import { mergeNow, resolveWithCloud, syncNow } from './sync-handle.ts';
 import { mountButton, refreshButtons } from './ui/button.ts';
 import { loadScreens, provideScreensModule } from './ui/screens-loader.ts';
 import { closeSheet, openSheet, refreshSheet } from './ui/sheet-handle.ts';
