@@ -38,6 +38,14 @@ export function provideSync(c: SyncCode): void {
   if (watching) c.watchCloud();
 }
 
+/** Where the engine comes from where it is an ordinary module (dev server, tests); the entry says. */
+let asModule: () => Promise<unknown> = () => Promise.reject(new Error(LOAD_FAILED));
+
+/** Names the module of the engine, loaded where the build has no script of it; called once by the entry. */
+export function provideSyncModule(load: () => Promise<unknown>): void {
+  asModule = load;
+}
+
 /** True once the engine's code is here. */
 export const syncLoaded = (): boolean => code !== null;
 
@@ -45,9 +53,7 @@ export const syncLoaded = (): boolean => code !== null;
 export function loadSync(): Promise<SyncCode> {
   if (code) return Promise.resolve(code);
   loading ??= (
-    typeof __CORVANE_SYNC__ === 'string'
-      ? loadFile(__CORVANE_SYNC__, LOAD_FAILED)
-      : import('./sync-bundle.ts').then(() => undefined)
+    typeof __CORVANE_SYNC__ === 'string' ? loadFile(__CORVANE_SYNC__, LOAD_FAILED) : asModule().then(() => undefined)
   )
     .then(() => {
       if (!code) throw new Error(LOAD_FAILED);
