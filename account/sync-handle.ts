@@ -2,7 +2,7 @@
 // copy, the look at the cloud revision) arrives as its own script, fetched right after `init` for a signed-in user,
 // after a sign-in, or on the first need before that. A write of a synced key is marked here at once, whether or not
 // the code has arrived; each operation of the engine waits for its code. A load that fails counts as a sync that
-// found no network, and the next need tries it again.
+// found no network, and the next need tries it again, as does a signed-in page by itself a while later.
 import { config } from './config.ts';
 import { loadFile } from './kernel.ts';
 import { mergeById } from './merge.ts';
@@ -35,6 +35,7 @@ let uploadTimer: ReturnType<typeof setTimeout> | undefined;
 /** Takes the engine's code; called once by the engine's script as it runs. */
 export function provideSync(c: SyncCode): void {
   code = c;
+  clearTimeout(retryTimer);
   if (watching) c.watchCloud();
 }
 
@@ -61,9 +62,30 @@ export function loadSync(): Promise<SyncCode> {
     })
     .catch((e: unknown) => {
       loading = null;
+      retryLater();
       throw e;
     });
   return loading;
+}
+
+/** How long a signed-in page waits before it tries a failed load again by itself: as the look at the cloud does. */
+const RETRY_FIRST_MS = 60_000;
+const RETRY_LONGEST_MS = 15 * 60_000;
+let retryWait = RETRY_FIRST_MS;
+let retryTimer: ReturnType<typeof setTimeout> | undefined;
+
+/**
+ * After a failed load, a page that watches the cloud tries again a minute later, then at doubling spans up to a
+ * quarter of an hour, so that the minute's looks start once the network is back even when nothing else syncs.
+ */
+function retryLater(): void {
+  if (!watching || !acct.token || config.sync === false) return;
+  clearTimeout(retryTimer);
+  const wait = retryWait;
+  retryWait = Math.min(retryWait * 2, RETRY_LONGEST_MS);
+  retryTimer = setTimeout(() => {
+    if (!code) prefetchSync();
+  }, wait);
 }
 
 /** Starts loading the engine's code, so that the first sync need not wait for it. */
