@@ -1,8 +1,7 @@
-// The part of the client that loads after it: the sync engine, with the base copy and the look at the cloud
+// The part of the client that loads after it: the sync engine, with the look at the cloud
 // revision. It hands its operations over to the client's first load, which runs them from then on.
-import { forgetBase } from './base-copy.ts';
 import { watchCloud } from './revision-check.ts';
 import { provideSync } from './sync-handle.ts';
 import { pull, pushIfDirty, resolveWithCloud, syncNow } from './sync.ts';
 
-provideSync({ pull, pushIfDirty, syncNow, resolveWithCloud, forgetBase, watchCloud });
+provideSync({ pull, pushIfDirty, syncNow, resolveWithCloud, watchCloud });

@@ -3,13 +3,14 @@
 // after a sign-in, or on the first need before that. A write of a synced key is marked here at once, whether or not
 // the code has arrived; each operation of the engine waits for its code. A load that fails counts as a sync that
 // found no network, and the next need tries it again, as does a signed-in page by itself a while later.
+import { forgetBase as forgetStoredBase } from './base-copy.ts';
 import { config } from './config.ts';
 import { loadFile } from './kernel.ts';
 import { mergeById } from './merge.ts';
 import { OFFLINE_TEXT, RequestError } from './request.ts';
 import { acct, refresh, save } from './state.ts';
 import { failed } from './sync-status.ts';
-import type { SyncSnapshot, UserProfile } from './types.ts';
+import type { SyncSnapshot } from './types.ts';
 
 /** File name of the sync engine's script in the build; undefined when the engine is a module of the page. */
 declare const __CORVANE_SYNC__: string | undefined;
@@ -20,7 +21,6 @@ export interface SyncCode {
   pushIfDirty(): Promise<boolean>;
   syncNow(): Promise<boolean | undefined>;
   resolveWithCloud(choice: unknown): Promise<{ merged: boolean; ok: boolean } | RequestError>;
-  forgetBase(user: UserProfile | null): Promise<void>;
   watchCloud(): void;
 }
 
@@ -143,13 +143,12 @@ export function resolveWithCloud(choice: unknown): Promise<{ merged: boolean; ok
   );
 }
 
-/** Forgets the signed-in account's base and unanswered copies (the account as it is now, not when the code arrives). */
+/**
+ * Forgets the signed-in account's base and unanswered copies. The base copy's module stays in the first file for
+ * this: a sign-out must never wait for, or depend on, the engine's code to leave no copy behind.
+ */
 export function forgetBase(): Promise<void> {
-  const user = acct.user;
-  return withCode(
-    (c) => c.forgetBase(user),
-    () => undefined,
-  );
+  return forgetStoredBase(acct.user);
 }
 
 /** Starts the minute's looks at the cloud revision, or restarts their count; they start when the code arrives. */

@@ -80,18 +80,11 @@ function inScreensFile(file: string): boolean {
 }
 
 /**
- * Modules that travel in the sync engine's file: the engine, the base copy, the lock between pages, the look at
- * the cloud revision, and the sealing and opening of snapshots. The client keeps the marking of writes, the merge
- * and the keys' state, which start-up and the screens need without a sync (sync-handle.ts).
+ * Modules that travel in the sync engine's file: the engine, the lock between pages, the look at the cloud
+ * revision, and the sealing and opening of snapshots. The client keeps the marking of writes, the merge, the keys'
+ * state, and the base copy, which a sign-out forgets without waiting for a sync (sync-handle.ts).
  */
-const SYNC_FILE_HOLDS = [
-  'sync-bundle.ts',
-  'sync.ts',
-  'base-copy.ts',
-  'sync-lock.ts',
-  'revision-check.ts',
-  'encrypted-sync.ts',
-];
+const SYNC_FILE_HOLDS = ['sync-bundle.ts', 'sync.ts', 'sync-lock.ts', 'revision-check.ts', 'encrypted-sync.ts'];
 const inSyncFile = (file: string): boolean => SYNC_FILE_HOLDS.includes(rel(file));
 
 /** The kernel's name of a client module, e.g. "ui_sheet" for ui/sheet.ts. */
