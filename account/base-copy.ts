@@ -5,7 +5,7 @@
 // IndexedDB is missing they live in memory for the page's life.
 import { config } from './config.ts';
 import { acct } from './state.ts';
-import type { SyncSnapshot } from './types.ts';
+import type { SyncSnapshot, UserProfile } from './types.ts';
 
 const DB_NAME = 'corvane-sync';
 const STORE = 'base';
@@ -41,9 +41,9 @@ function database(): Promise<IDBDatabase | null> {
   return opening;
 }
 
-/** The base copy's key: the signed-in account and this app; none without an account e-mail. */
-function baseKey(): string | undefined {
-  const email = typeof acct.user?.email === 'string' ? acct.user.email.trim().toLowerCase() : '';
+/** The base copy's key: the account of `user` (the signed-in one) and this app; none without an account e-mail. */
+function baseKey(user: UserProfile | null = acct.user): string | undefined {
+  const email = typeof user?.email === 'string' ? user.email.trim().toLowerCase() : '';
   return email ? `${email}\n${config.app}` : undefined;
 }
 
@@ -136,9 +136,9 @@ export function keepSent(ls: Ls): Promise<void> {
 }
 
 /**
- * Forgets this account's base and unanswered copies (at sign-out, deletion, or a token the server ended), so no
- * copy of the data stays behind in IndexedDB; a later merge then only works record by record.
+ * Forgets the base and unanswered copies of `user`'s account (at sign-out, deletion, or a token the server ended),
+ * so no copy of the data stays behind in IndexedDB; a later merge then only works record by record.
  */
-export function forgetBase(): Promise<void> {
-  return change(() => ({ sent: [] }), baseKey());
+export function forgetBase(user: UserProfile | null = acct.user): Promise<void> {
+  return change(() => ({ sent: [] }), baseKey(user));
 }

@@ -5,7 +5,6 @@ import { config } from './config.ts';
 import { dropKey, forgetKey } from './encryption.ts';
 import { emit, signal } from './events.ts';
 import { loadPhoto, removeStoredPhoto } from './avatars/photo.ts';
-import { forgetBase } from './base-copy.ts';
 import {
   acct,
   ACCOUNT_KEY,
@@ -19,8 +18,7 @@ import {
   save,
   syncOn,
 } from './state.ts';
-import { watchCloud } from './revision-check.ts';
-import { markDirty, pull, pushIfDirty } from './sync.ts';
+import { forgetBase, markDirty, prefetchSync, pull, pushIfDirty, watchCloud } from './sync-handle.ts';
 import type { UserProfile } from './types.ts';
 
 let lastPull = 0;
@@ -59,6 +57,8 @@ export function init(options: unknown): void {
   flags.initialised = true;
   loadApp();
   save();
+  // The sync engine's code arrives now for a signed-in page, so the first sync and upload find it here.
+  if (acct.token) prefetchSync();
   if (syncOn()) setTimeout(() => void pull(true), 1200);
   if (acct.user) void loadPhoto(acct.user);
   lastPull = Date.now();
@@ -108,6 +108,7 @@ function otherPageSignIn(): void {
       acct.dirty = hasLocalData();
       save();
       emit('change', user);
+      prefetchSync();
       if (syncOn()) void pull(true);
     }
     signal('user');
@@ -151,6 +152,7 @@ export function signedOut(): void {
 /** Takes a fresh sign-in: the phone's data counts as unsaved until its first sync. */
 export function storeSignIn(token: string, user: UserProfile | null): void {
   startFresh(token, user, hasLocalData());
+  prefetchSync();
   emit('change', user);
   signal('user');
   if (user) void loadPhoto(user);

@@ -2,16 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { UnreadableError } from './crypto/envelope.ts';
 import type { KeysRecord } from './crypto/keys-record.ts';
 import { openWith, sealWith } from './crypto/sealed-snapshot.ts';
-import {
-  enc,
-  forgetKey,
-  openSnapshot,
-  registerEncryptionCode,
-  sealSnapshot,
-  SyncPausedError,
-  syncPaused,
-  takeRecord,
-} from './encryption.ts';
+import { openSnapshot, sealSnapshot } from './encrypted-sync.ts';
+import { enc, forgetKey, registerEncryptionCode, SyncPausedError, syncPaused, takeRecord } from './encryption.ts';
 
 registerEncryptionCode({
   sealWith,

@@ -1,9 +1,9 @@
-// End-to-end encryption of this app's synced values: what the account's keys record says, whether this phone
-// holds the data key, and the two operations the sync engine runs on snapshots (`sealForUpload` on what it
-// sends, `openDownloaded` on every copy it takes up). The server only ever sees envelopes.
+// End-to-end encryption of this app's synced values: what the account's keys record says and whether this phone
+// holds the data key. The sync engine seals and opens its snapshots with them (encrypted-sync.ts), so the server
+// only ever sees envelopes.
 import type { UnreadableKind } from './crypto/envelope.ts';
 import type { StoredKey } from './crypto/key-store.ts';
-import { isEnvelope, KEY_DB } from './crypto/names.ts';
+import { KEY_DB } from './crypto/names.ts';
 import type { KeysRecord } from './crypto/keys-record.ts';
 import type { SyncSnapshot } from './merge.ts';
 import { req, RequestError } from './request.ts';
@@ -24,11 +24,16 @@ export interface EncryptionState {
 
 export const enc: EncryptionState = { record: null, rev: 0, key: null, kid: '' };
 
-/** The last snapshot sealed for an upload, with the key's name and the sealed copy. */
-let lastSealed: { text: string; kid: string; out: SyncSnapshot } | null = null;
-
 /** The keys record was fetched since the page started or the account changed; until then `enc.record` says nothing. */
 let known = false;
+/** Counts the times this page forgot its key, so that nothing sealed before is taken for a copy sealed after. */
+let drops = 0;
+
+/** True once the keys record was fetched since the page started or the account changed. */
+export const keysKnown = (): boolean => known;
+
+/** How many times this page forgot its key and record. */
+export const keyDrops = (): number => drops;
 
 /** The encryption code, which arrives with the account screens' script: the first load of a clear account skips it. */
 export interface EncryptionCode {
@@ -53,7 +58,8 @@ export function setEncryptionLoader(load: () => Promise<void>): void {
   loadCode = load;
 }
 
-async function theCode(): Promise<EncryptionCode> {
+/** The encryption code, loaded first when it has not arrived yet. */
+export async function encryptionCode(): Promise<EncryptionCode> {
   if (!code) await loadCode();
   if (!code) throw new Error('The encryption code could not be loaded.');
   return code;
@@ -80,7 +86,7 @@ let loading: Promise<void> | null = null;
 
 /** Reads the key this phone kept, once per page (with the encryption code: only an encrypted account has one). */
 export function loadLocalKey(): Promise<void> {
-  loading ??= theCode()
+  loading ??= encryptionCode()
     .then((c) => c.loadKey())
     .then((k) => {
       if (k && !enc.key) {
@@ -130,7 +136,7 @@ export async function refreshKeys(): Promise<void> {
 /** Forgets this page's key and record (another page of the origin signed in to another account, and removed the stored key). */
 export function dropKey(): void {
   Object.assign(enc, { record: null, rev: 0, key: null, kid: '' });
-  lastSealed = null;
+  drops++;
   known = false;
   loading = Promise.resolve();
   changed();
@@ -145,79 +151,4 @@ export async function forgetKey(): Promise<void> {
     const req = indexedDB.deleteDatabase(KEY_DB);
     req.onsuccess = req.onerror = req.onblocked = () => resolve();
   });
-}
-
-/**
- * `snap` as it may leave the phone: while encryption is on, every value of `ls` and `extra` sealed with the
- * data key under its own key name (so the snapshot's keys and shape stay as they are). Unchanged while off.
- */
-export async function sealSnapshot(snap: SyncSnapshot): Promise<SyncSnapshot> {
-  if (!enc.record) return snap;
-  if (syncPaused() || !enc.key) throw new SyncPausedError();
-  const { key, kid } = enc;
-  return (await theCode()).sealWith(key, kid, snap);
-}
-
-/**
- * `snap` as it came from the server, opened: every sealed value decrypted, or an `UnreadableError` for the
- * whole snapshot (a changed byte, another key, a value in clear while the account is encrypted), so that
- * nothing of an unreadable copy is ever applied. Copies in clear pass while encryption is off.
- */
-export async function openSnapshot(snap: SyncSnapshot): Promise<SyncSnapshot> {
-  const names = Object.keys(snap.ls);
-  const sealed =
-    names.some((n) => isEnvelope(snap.ls[n])) || (typeof snap.extra === 'string' && isEnvelope(snap.extra));
-  if (!sealed) {
-    if (enc.record && (names.length > 0 || snap.extra !== undefined))
-      throw (await theCode()).unreadable('not-encrypted');
-    return snap;
-  }
-  // Sealed while the account is encrypted and this phone lacks its current key: the passphrase opens it.
-  // Sealed while it is not encrypted: this phone never held the key it was made with.
-  if (syncPaused()) throw new SyncPausedError();
-  if (!enc.key) throw (await theCode()).unreadable('other-key');
-  const { key, kid } = enc;
-  return (await theCode()).openWith(key, kid, snap);
-}
-
-/**
- * The snapshot to upload, sealed with the account's current key: the keys record is fetched first, so a phone
- * never uploads in clear after another phone turned encryption on, nor with a key another phone replaced.
- * Throws `SyncPausedError` while this phone lacks the key; the caller then sends nothing.
- */
-export async function sealForUpload(snap: SyncSnapshot): Promise<SyncSnapshot> {
-  await refreshKeys();
-  if (!enc.record) return snap;
-  // Each sealing draws fresh IVs: a retry of the same copy sends the very same envelopes, so the server still
-  // knows it for the copy it took when only its answer was lost.
-  const text = JSON.stringify(snap);
-  if (lastSealed?.text === text && lastSealed.kid === enc.kid && !syncPaused()) return lastSealed.out;
-  const out = await sealSnapshot(snap);
-  lastSealed = { text, kid: enc.kid, out };
-  return out;
-}
-
-/**
- * A downloaded copy's snapshot, opened. The keys record is fetched first when this page has not read it yet
- * (the first sync after start-up or sign-in), and again when the copy does not open with the record this page
- * holds (another phone turned encryption on or off, or started over), so a stale record never refuses a good
- * copy. Without an answer (offline) the page goes on with what it knows, which at worst refuses the copy.
- * Throws `SyncPausedError` while the copy needs a key this phone lacks, an `UnreadableError` otherwise.
- */
-export async function openDownloaded(snap: SyncSnapshot): Promise<SyncSnapshot> {
-  let fresh = false;
-  if (!known)
-    fresh = await refreshKeys().then(
-      () => true,
-      () => false,
-    );
-  for (;;) {
-    try {
-      return await openSnapshot(snap);
-    } catch (e) {
-      if (fresh) throw e;
-      fresh = true;
-      await refreshKeys();
-    }
-  }
 }

@@ -11,7 +11,7 @@ import { manageUrl, setUnauthorisedHandler, type RequestError } from './request.
 import { acct, readSignIn } from './state.ts';
 import { isNative } from './platform.ts';
 import { observeWrites } from './storage.ts';
-import { mergeNow, resolveWithCloud, syncNow } from './sync.ts';
+import { mergeNow, provideSyncModule, resolveWithCloud, syncNow } from './sync-handle.ts';
 import { mountButton, refreshButtons } from './ui/button.ts';
 import { loadScreens, provideScreensModule } from './ui/screens-loader.ts';
 import { closeSheet, openSheet, refreshSheet } from './ui/sheet-handle.ts';
@@ -21,6 +21,7 @@ import { config } from './config.ts';
 /** The drawing layers follow the engine: each signal is drawn by the part of ui/ or screens/ that shows it. */
 function wireLayers(): void {
   provideScreensModule(() => import('./screens/lazy-bundle.ts'));
+  provideSyncModule(() => import('./sync-bundle.ts'));
   // The encryption code travels with the screens: an encrypted account's first seal or open loads them.
   setEncryptionLoader(loadScreens);
   listen('sync', () => {

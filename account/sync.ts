@@ -3,19 +3,21 @@
 // restore of an earlier copy, restore.ts, are its steps that only the screens call), and it draws nothing: it
 // changes the state and tells the drawing layers by signals (events.ts).
 import { config } from './config.ts';
-import { openDownloaded, sealForUpload, SyncPausedError } from './encryption.ts';
+import { SyncPausedError } from './encryption.ts';
+import { openDownloaded, sealForUpload } from './encrypted-sync.ts';
 import { emit, listened, signal } from './events.ts';
-import { mergeById, validBlob } from './merge.ts';
+import { cancelUpload } from './sync-handle.ts';
+import { failed, setStatus } from './sync-status.ts';
+import { validBlob } from './merge.ts';
 import { deviceLabel } from './device-label.ts';
 import { req, RequestError, seg } from './request.ts';
 import { basesWritten, keepBase, keepSent, loadBase } from './base-copy.ts';
 import { acct, flags, hasLocalData, matches, num, refresh, save, stillSignedIn } from './state.ts';
 import { withSyncLock } from './sync-lock.ts';
 import { allKeys, readKey, removeKey, writeKey } from './storage.ts';
-import type { BadgeEntry, CloudCopy, LevelProgress, MergeContext, SyncSnapshot, SyncStatus } from './types.ts';
+import type { BadgeEntry, CloudCopy, LevelProgress, MergeContext, SyncSnapshot } from './types.ts';
 
 let uploading = false;
-let uploadTimer: ReturnType<typeof setTimeout> | undefined;
 /**
  * The content and stamp of the last upload attempt. A retry of unchanged data sends the very same copy, so when
  * the server took the first attempt but its answer was lost, it recognises the repeat instead of a conflict.
@@ -24,37 +26,6 @@ let lastSent: { content: string; at: number } | null = null;
 
 /** The path of this app's cloud copy. */
 export const dataPath = (): string => `/data/${seg(config.app)}`;
-
-/** Sets the status and its message, and has what shows it redrawn. */
-export function setStatus(status: SyncStatus, msg = ''): void {
-  acct.status = status;
-  acct.statusMsg = msg;
-  emit('status', status);
-  signal('sync');
-}
-
-function failed(e: unknown): void {
-  // Paused until the passphrase is entered: the status line and the button say so, nothing went wrong.
-  if (e instanceof SyncPausedError) setStatus('idle');
-  else if (e instanceof RequestError && e.offline) setStatus('offline', e.message);
-  else setStatus('error', e instanceof Error && e.message ? e.message : 'Sync failed');
-}
-
-/** Marks the synced data changed and, when signed in with the switch on, uploads 15 s after the last change. */
-export function markDirty(): void {
-  // Another page may have counted writes or uploaded since this page last looked: count on top of theirs.
-  refresh();
-  acct.writes++;
-  acct.dirty = true;
-  save();
-  if (acct.token && acct.sync) {
-    clearTimeout(uploadTimer);
-    // The switch may be turned off while the timer waits; a paused app uploads nothing.
-    uploadTimer = setTimeout(() => {
-      if (acct.sync) void pushIfDirty();
-    }, 15000);
-  }
-}
 
 function badgesOf(): BadgeEntry[] {
   try {
@@ -279,7 +250,7 @@ async function uploadNow(force: boolean, depth: number): Promise<boolean> {
   const token = acct.token;
   if (!token || uploading || config.sync === false) return false;
   uploading = true;
-  clearTimeout(uploadTimer);
+  cancelUpload();
   setStatus('syncing');
   let ok = false;
   let refused: CloudCopy | null = null;
@@ -629,9 +600,4 @@ async function resolveNow(
     failed(e);
     return { merged: false, ok: false };
   }
-}
-
-/** The ready-made merge, stamped now. */
-export function mergeNow(local: unknown, cloud: unknown, options: unknown): SyncSnapshot {
-  return mergeById(local, cloud, options as { prefer?: unknown } | null, Date.now());
 }

@@ -36,6 +36,10 @@ export async function phone(
     clock?: boolean;
     path?: string;
     userAgent?: string;
+    /** Runs on the new profile before the page is opened, say to hold back one of its files. */
+    beforeOpen?: (context: BrowserContext) => Promise<unknown>;
+    /** What the opening waits for: the page's load event unless told (a file held back delays it). */
+    waitUntil?: 'load' | 'domcontentloaded';
   } = {},
 ): Promise<Phone> {
   const context = await getBrowser().newContext({
@@ -52,11 +56,12 @@ export async function phone(
     sessionStorage.setItem('__seeded', '1');
     for (const [k, v] of Object.entries(seed)) localStorage.setItem(k, v);
   }, items);
+  await options.beforeOpen?.(context);
   const page = await context.newPage();
   const errors: Error[] = [];
   page.on('pageerror', (e) => errors.push(e));
   if (options.clock) await page.clock.install();
-  await page.goto(baseURL() + (options.path ?? '/'));
+  await page.goto(baseURL() + (options.path ?? '/'), { waitUntil: options.waitUntil });
   if (!options.path) await page.waitForFunction(() => '__payvora' in window);
   return { context, page, errors };
 }

@@ -1,26 +1,32 @@
 // Vite plugin: the account client is its own classic script, `corvane.js`, that any page can load alone.
-// The build compiles it in two self-running files beside index.html: the client itself (the account button, the
-// toast, sync and the public object), and the sheet with its screens (`corvane-screens.js`), which the client fetches
-// once the page is idle after a button is mounted, or on the first open before that. The screens' file
-// reaches the client's modules through the script element that loads it: the client hangs its table of modules
-// on that element, and the screens' file reads it from `document.currentScript`, so both share one state and the
-// page gains no global beside `Corvane`. The dev server serves the client's entry as a module, which also runs before the planner's module, and
-// loads the screens as an ordinary module.
+// The build compiles it in three self-running files beside index.html: the client itself (the account button, the
+// toast, the marking of writes and the public object); the sync engine (`corvane-sync.js`), which the client
+// fetches right after `init` for a signed-in user, after a sign-in, or on the first sync before that; and the sheet
+// with its screens (`corvane-screens.js`), fetched once the page is idle after a button is mounted, or on the first
+// open before that, always after the sync engine, which the screens use.
+// The later files reach the modules of the files before them through one table, the kernel (account/kernel.ts):
+// the client publishes into it the modules of its own that a later file uses, the sync engine's file adds those of
+// its own that the screens use, and each later file is handed the table as it stands on the script element that
+// loads it, and reads it from `document.currentScript`. So every file shares one state, no module is bundled twice,
+// and the page gains no global beside `Corvane`. The dev server serves the client's entry as a module, which also
+// runs before the planner's module, and loads the sync engine and the screens as ordinary modules.
 import { readdirSync } from 'node:fs';
-import { dirname, join, relative, resolve, sep } from 'node:path';
+import { dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, type Plugin } from 'vite';
 
 const ACCOUNT = fileURLToPath(new URL('../account/', import.meta.url));
 const ENTRY = join(ACCOUNT, 'main.ts');
 const SCREENS_ENTRY = join(ACCOUNT, 'screens', 'lazy-bundle.ts');
+const SYNC_ENTRY = join(ACCOUNT, 'sync-bundle.ts');
 export const ACCOUNT_FILE = 'corvane.js';
 export const SCREENS_FILE = 'corvane-screens.js';
-/** The screens' file's own name for the client's table of modules: a parameter of its wrapper, never a global. */
+export const SYNC_FILE = 'corvane-sync.js';
+/** A later file's own name for the kernel: a parameter of its wrapper, never a global. */
 const KERNEL = '__corvaneKernel';
-/** The property of the loading script element that carries the table (see ui/screens-loader.ts). */
+/** The property of the loading script element that carries the kernel (see account/kernel.ts). */
 const KERNEL_PROP = 'cvkKernel';
-const LOAD = join(ACCOUNT, 'ui', 'screens-loader.ts');
+const KERNEL_MODULE = join(ACCOUNT, 'kernel.ts');
 
 /** Build-time addresses of the account server; empty means the page's own origin (and no fallback). */
 function addresses(): Record<string, string> {
@@ -28,6 +34,7 @@ function addresses(): Record<string, string> {
     __CORVANE_BASE__: JSON.stringify(process.env.CORVANE_BASE ?? ''),
     __CORVANE_FALLBACK__: JSON.stringify(process.env.CORVANE_FALLBACK ?? ''),
     __CORVANE_SCREENS__: JSON.stringify(SCREENS_FILE),
+    __CORVANE_SYNC__: JSON.stringify(SYNC_FILE),
   };
 }
 
@@ -67,10 +74,18 @@ const SCREENS_FILE_ALSO = [
   'crypto/setup.ts',
   'crypto/wrap.ts',
 ];
+const rel = (file: string): string => relative(ACCOUNT, file).split(sep).join('/');
 function inScreensFile(file: string): boolean {
-  const rel = relative(ACCOUNT, file).split(sep).join('/');
-  return SCREENS_FILE_ALSO.includes(rel) || rel.startsWith('screens/');
+  return SCREENS_FILE_ALSO.includes(rel(file)) || rel(file).startsWith('screens/');
 }
+
+/**
+ * Modules that travel in the sync engine's file: the engine, the lock between pages, the look at the cloud
+ * revision, and the sealing and opening of snapshots. The client keeps the marking of writes, the merge, the keys'
+ * state, and the base copy, which a sign-out forgets without waiting for a sync (sync-handle.ts).
+ */
+const SYNC_FILE_HOLDS = ['sync-bundle.ts', 'sync.ts', 'sync-lock.ts', 'revision-check.ts', 'encrypted-sync.ts'];
+const inSyncFile = (file: string): boolean => SYNC_FILE_HOLDS.includes(rel(file));
 
 /** The kernel's name of a client module, e.g. "ui_sheet" for ui/sheet.ts. */
 const kernelKey = (file: string): string =>
@@ -106,49 +121,65 @@ async function bundle(
   return chunk.code;
 }
 
-/** The client: its entry, which also publishes the modules of its own that the screens' file uses. */
-async function buildClient(used: ReadonlySet<string>): Promise<string> {
-  const own = sources(ACCOUNT).filter((f) => used.has(kernelKey(f)));
-  const kernel: Plugin = {
-    name: 'corvane-kernel-entry',
+/** Appends to `entry` the publication of `files` into the kernel, as the file's last step. */
+function publishing(entry: string, files: string[]): Plugin {
+  return {
+    name: 'corvane-kernel-publish',
     enforce: 'pre',
-    resolveId(id, importer) {
-      // The screens arrive as their own file in the build, never bundled into the client.
-      if (importer && id.startsWith('.') && resolve(dirname(importer), id) === SCREENS_ENTRY)
-        return '\0corvane-no-screens';
-      return null;
-    },
-    load(id) {
-      return id === '\0corvane-no-screens' ? 'export {};' : null;
-    },
     transform(code, id) {
-      if (id !== ENTRY) return null;
-      const lines = own.map((f, i) => `import * as __k${i} from ${JSON.stringify(f)};`);
-      const table = own.map((f, i) => `${JSON.stringify(kernelKey(f))}: __k${i}`).join(', ');
-      lines.push(`import { provideKernel as __provideKernel } from ${JSON.stringify(LOAD)};`);
-      return `${lines.join('\n')}\n${code}\n__provideKernel(Object.freeze({ ${table} }));`;
+      if (id !== entry) return null;
+      const lines = files.map((f, i) => `import * as __k${i} from ${JSON.stringify(f)};`);
+      const table = files.map((f, i) => `${JSON.stringify(kernelKey(f))}: __k${i}`).join(', ');
+      lines.push(`import { publish as __publish } from ${JSON.stringify(KERNEL_MODULE)};`);
+      return `${lines.join('\n')}\n${code}\n__publish({ ${table} });`;
     },
   };
-  return bundle(ENTRY, [kernel]);
 }
 
-/** The screens' file: the client's own modules are taken from the published kernel, not bundled again. */
-async function buildScreens(used: Set<string>): Promise<string> {
+/** The client: its entry, which also publishes the modules of its own that the later files use. */
+async function buildClient(used: ReadonlySet<string>): Promise<string> {
+  const own = sources(ACCOUNT).filter((f) => used.has(kernelKey(f)) && !inSyncFile(f) && !inScreensFile(f));
+  const later: Plugin = {
+    name: 'corvane-no-later-files',
+    enforce: 'pre',
+    resolveId(id, importer) {
+      // The sync engine and the screens arrive as their own files in the build, never bundled into the client.
+      if (!importer || !id.startsWith('.')) return null;
+      const file = resolve(dirname(importer), id);
+      return file === SCREENS_ENTRY || file === SYNC_ENTRY ? '\0corvane-later-file' : null;
+    },
+    load(id) {
+      return id === '\0corvane-later-file' ? 'export {};' : null;
+    },
+  };
+  return bundle(ENTRY, [later, publishing(ENTRY, own)]);
+}
+
+/**
+ * A later file, from `entry` with the modules `holds` says it holds: every other module of the client is taken
+ * from the kernel, not bundled again, and noted in `used`; `publishes` are its own modules it adds to the kernel.
+ */
+async function buildLater(
+  entry: string,
+  holds: (file: string) => boolean,
+  used: Set<string>,
+  publishes: string[] = [],
+): Promise<string> {
   const kernel: Plugin = {
     name: 'corvane-kernel-imports',
     enforce: 'pre',
     resolveId(id, importer) {
-      if (!importer || !id.startsWith('.')) return null;
+      if (!importer || !(id.startsWith('.') || isAbsolute(id))) return null;
       const file = resolve(dirname(importer), id);
       // Only the client's modules are shared; a style sheet is bundled where it is imported.
-      if (!file.startsWith(ACCOUNT) || !file.endsWith('.ts') || inScreensFile(file)) return null;
+      if (!file.startsWith(ACCOUNT) || !file.endsWith('.ts') || holds(file)) return null;
       used.add(kernelKey(file));
       return { id: 'corvane-kernel:' + kernelKey(file), external: true };
     },
   };
   const code = await bundle(
-    SCREENS_ENTRY,
-    [kernel],
+    entry,
+    publishes.length ? [kernel, publishing(entry, publishes)] : [kernel],
     (id) => id.startsWith('corvane-kernel:'),
     (id) => `${KERNEL}.${id.slice('corvane-kernel:'.length)}`,
   );
@@ -156,11 +187,13 @@ async function buildScreens(used: Set<string>): Promise<string> {
   return `(function(${KERNEL}){${code}})((document.currentScript||{}).${KERNEL_PROP}||{});`;
 }
 
-/** Compiles the account client and its screens into two self-running scripts. */
-export async function buildAccountClient(): Promise<{ client: string; screens: string }> {
+/** Compiles the account client, its sync engine and its screens into three self-running scripts. */
+export async function buildAccountClient(): Promise<{ client: string; sync: string; screens: string }> {
   const used = new Set<string>();
-  const screens = await buildScreens(used);
-  return { client: await buildClient(used), screens };
+  const screens = await buildLater(SCREENS_ENTRY, inScreensFile, used);
+  const forScreens = sources(ACCOUNT).filter((f) => inSyncFile(f) && used.has(kernelKey(f)));
+  const sync = await buildLater(SYNC_ENTRY, inSyncFile, used, forScreens);
+  return { client: await buildClient(used), sync, screens };
 }
 
 export function accountClient(): Plugin {
@@ -168,8 +201,9 @@ export function accountClient(): Plugin {
     name: 'corvane-account-client',
     async generateBundle() {
       if (this.meta.watchMode) return;
-      const { client, screens } = await buildAccountClient();
+      const { client, sync, screens } = await buildAccountClient();
       this.emitFile({ type: 'asset', fileName: ACCOUNT_FILE, source: client });
+      this.emitFile({ type: 'asset', fileName: SYNC_FILE, source: sync });
       this.emitFile({ type: 'asset', fileName: SCREENS_FILE, source: screens });
     },
     transformIndexHtml: {

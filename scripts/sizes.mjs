@@ -14,10 +14,13 @@ function* walk(dir) {
   }
 }
 
-// Not part of the first load: the account sheet's screens (loaded on first use), and the planner's later parts
-// and account hooks (loaded after the first paint: screens/later.ts, shell/cloud-hooks.ts).
+// Not part of the first load: the account sheet's screens (loaded on first use), the account client's sync engine
+// (loaded after `init` for a signed-in user), and the planner's later parts and account hooks (loaded after the
+// first paint: screens/later.ts, shell/cloud-hooks.ts).
 const isLater = (name) =>
-  name === 'corvane-screens.js' || /^assets\/(later-parts|cloud-hooks-code)-[\w-]+\.js$/.test(name);
+  name === 'corvane-screens.js' ||
+  name === 'corvane-sync.js' ||
+  /^assets\/(later-parts|cloud-hooks-code)-[\w-]+\.js$/.test(name);
 const totals = { js: 0, css: 0, html: 0 };
 let later = 0;
 const rows = [];

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { acct } from '../state.ts';
-import { markDirty } from '../sync.ts';
+import { markDirty } from '../sync-handle.ts';
 import { close, sheet } from '../ui/sheet.ts';
 import { profileScreen, refreshHero } from './profile.ts';
 import './lazy-bundle.ts'; // the screens, as the sheet loads them on first use

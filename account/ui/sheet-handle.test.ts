@@ -8,8 +8,11 @@ beforeEach(() => {
 });
 afterEach(() => vi.unstubAllGlobals());
 
-/** The handle with a load of the sheet's code that the test lets arrive or fail. */
+/** The handle with a load of the sheet's code that the test lets arrive or fail (the sync engine's is here). */
 async function handleWithSlowLoad() {
+  const sync = await import('../sync-handle.ts');
+  sync.provideSyncModule(() => import('../sync-bundle.ts'));
+  await sync.loadSync();
   const loader = await import('./screens-loader.ts');
   const handle = await import('./sheet-handle.ts');
   const opened: unknown[][] = [];

@@ -4,7 +4,8 @@
 import { config } from '../../account/config.ts';
 import { UnreadableError } from '../../account/crypto/envelope.ts';
 import { openWith, sealWith } from '../../account/crypto/sealed-snapshot.ts';
-import { enc, openSnapshot, registerEncryptionCode, sealSnapshot, takeRecord } from '../../account/encryption.ts';
+import { openSnapshot, sealSnapshot } from '../../account/encrypted-sync.ts';
+import { enc, registerEncryptionCode, takeRecord } from '../../account/encryption.ts';
 import type { KeysRecord } from '../../account/crypto/keys-record.ts';
 import { flags } from '../../account/state.ts';
 import { apply, snapshot } from '../../account/sync.ts';
