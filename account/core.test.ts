@@ -2,6 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
   appRecord,
+  DATA,
   cleanPageEachTest,
   fakeServer,
   initPayvora,
@@ -129,5 +130,25 @@ describe('other pages of the origin', () => {
     visible();
     await settle();
     expect(gets()).toBe(base + 1);
+  });
+});
+
+describe('signing out', () => {
+  it("forgets the account's base copy at once, even before the sync engine's code has arrived", async () => {
+    localStorage.setItem('corvane.account', signInRecord());
+    fakeServer();
+    vi.resetModules();
+    await import('./main.ts');
+    const handle = await import('./sync-handle.ts');
+    handle.provideSyncModule(() => Promise.reject(new Error('no network')));
+    const { keepBase, loadBase } = await import('./base-copy.ts');
+    const { signedOut, storeSignIn } = await import('./core.ts');
+    initPayvora((globalThis as unknown as { Corvane: Parameters<typeof initPayvora>[0] }).Corvane);
+    await keepBase({ [DATA]: '{"debts":[]}' });
+    expect((await loadBase()).base).toBeDefined();
+    signedOut();
+    storeSignIn('tok-2', { name: 'Ana', email: 'ana@example.com' });
+    expect(handle.syncLoaded()).toBe(false);
+    expect((await loadBase()).base).toBeUndefined();
   });
 });
