@@ -1,24 +1,15 @@
 // Loads the screens' later parts (later-parts.ts) and calls into them from the code that comes with the page.
 // The page's entry asks for them after the first paint; a call made before they are here runs once they are.
 import { STR } from '../shell/strings.ts';
+import { loadOnce } from '../shell/load-once.ts';
 import { showToast } from '../shell/toast.ts';
 
 type LaterParts = typeof import('./later-parts.ts');
 
 let parts: LaterParts | null = null;
-let loading: Promise<LaterParts> | null = null;
 
 /** The later parts, loaded once; a failed load is tried again on the next call. */
-export function loadLater(): Promise<LaterParts> {
-  loading ??= import('./later-parts.ts').then(
-    (m) => (parts = m),
-    (e: unknown) => {
-      loading = null;
-      throw e;
-    },
-  );
-  return loading;
-}
+export const loadLater = loadOnce(() => import('./later-parts.ts').then((m) => (parts = m)));
 
 /** Runs `use` with the later parts: at once when they are here, else as soon as they are. */
 function withParts(use: (m: LaterParts) => void): void {

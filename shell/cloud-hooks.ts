@@ -4,19 +4,10 @@
 // after the first paint (`loadCloudHooks`) or on the first call, whichever comes first.
 import type { SyncSnapshot } from '../account/merge.ts';
 import type { SyncSummary } from '../planner/sync-summary.ts';
-
-type CloudHooks = typeof import('./cloud-hooks-code.ts');
-
-let loading: Promise<CloudHooks> | null = null;
+import { loadOnce } from './load-once.ts';
 
 /** Loads the hooks' code once; a failed load is tried again on the next call. */
-export function loadCloudHooks(): Promise<CloudHooks> {
-  loading ??= import('./cloud-hooks-code.ts').catch((err: unknown) => {
-    loading = null;
-    throw err;
-  });
-  return loading;
-}
+export const loadCloudHooks = loadOnce(() => import('./cloud-hooks-code.ts'));
 
 /** The `adopt` hook: the downloaded copy with its planner data read and mended, or undefined when unreadable. */
 export async function adoptCloudCopy(snap: SyncSnapshot): Promise<SyncSnapshot | undefined> {
