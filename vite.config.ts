@@ -5,7 +5,8 @@ import { precompress } from './scripts/compress-plugin.ts';
 import { serviceWorker } from './scripts/sw-plugin.ts';
 
 // The page lives in public/; files in public/static/ are copied as they are to the root of dist/.
-// The screens not needed for the first paint are a chunk of their own, loaded after it (screens/later.ts).
+// The screens not needed for the first paint are a chunk of their own with their own style sheet, loaded after it
+// (screens/later.ts).
 // The account client is built as its own script, corvane.js, loaded by the page before the planner.
 // After the build, sw.js is written beside index.html with the list of every built file for offline use, then
 // each text file gets a brotli and a gzip copy beside it for the server to send.
@@ -18,9 +19,10 @@ export default defineConfig({
     outDir: '../dist',
     emptyOutDir: true,
     target: 'es2022',
-    // One style sheet for the whole planner, linked by the page: a screen loaded later finds its styles there.
-    cssCodeSplit: false,
-    // The later chunk needs nothing but the page's own chunk, so there is nothing to preload for it.
+    // The page links the style sheet of its own chunk; the later chunk's sheet is loaded with it, and the chunk
+    // runs once its sheet has arrived. The later chunk needs no other script than the page's own chunk, so there
+    // is no module to preload for it.
+    cssCodeSplit: true,
     modulePreload: false,
     rolldownOptions: {
       output: {

@@ -93,7 +93,9 @@ export async function laterParts(page: Page): Promise<void> {
   // No time limit of its own: the chunk comes after the first paint, which a busy machine can hold back for
   // longer than a context's default wait; the test's own limit still applies.
   const name = await page.waitForFunction(
-    () => performance.getEntriesByType('resource').find((e) => e.name.includes('/later-parts-'))?.name,
+    () =>
+      performance.getEntriesByType('resource').find((e) => e.name.includes('/later-parts-') && e.name.endsWith('.js'))
+        ?.name,
     undefined,
     { timeout: 0 },
   );

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openApp, useBrowser } from './harness.ts';
+import { baseURL, laterParts, openApp, useBrowser } from './harness.ts';
 
 const browser = useBrowser();
 
@@ -46,6 +46,51 @@ describe('start-up', () => {
     expect(await page.locator('#onboard').isVisible()).toBe(false);
     // The corrected sample flag is written with the next save of the device record, not at start-up.
     expect(await page.evaluate((k) => localStorage.getItem(k), DEV_KEY)).toBe(device);
+    await context.close();
+  });
+
+  it("draws the Overview in full before the later parts' style sheet arrives, which changes nothing on it", async () => {
+    const first = await openApp(browser, '/', { storage: ONBOARDED });
+    await first.page.locator('#emptySample').click();
+    await first.page.locator('#sampleBanner').waitFor();
+    const localStorage = await first.page.evaluate(() =>
+      Object.keys(window.localStorage).map((name) => ({ name, value: window.localStorage.getItem(name) ?? '' })),
+    );
+    await first.context.close();
+    // A first visit with the sample stored, tall enough for every card of the Overview to be drawn at once.
+    const context = await browser().newContext({
+      viewport: { width: 390, height: 3000 },
+      storageState: { cookies: [], origins: [{ origin: baseURL(), localStorage }] },
+    });
+    let release = () => {};
+    const held = new Promise<void>((done) => (release = done));
+    await context.route(/\/later-parts-[\w-]+\.css$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const page = await context.newPage();
+    await page.goto(baseURL() + '/');
+    await page.locator('#mainView .pay-row').first().waitFor();
+    // Every computed property of every element of the page, by its place in the document.
+    const looks = () =>
+      page.evaluate(() =>
+        [...document.body.querySelectorAll('*')].map((el) => {
+          const style = getComputedStyle(el);
+          return {
+            el: `${el.tagName}.${el.className}`,
+            style: [...style].map((p) => `${p}: ${style.getPropertyValue(p)}`),
+          };
+        }),
+      );
+    const before = await looks();
+    release();
+    await laterParts(page);
+    const after = await looks();
+    expect(after.map((e) => e.el)).toEqual(before.map((e) => e.el));
+    const changed = after.flatMap((e, i) =>
+      e.style.filter((p, k) => p !== before[i].style[k]).map((p) => `${e.el} ${p}`),
+    );
+    expect(changed).toEqual([]);
     await context.close();
   });
 

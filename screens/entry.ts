@@ -3,19 +3,13 @@
 // Overview; the other tabs and the editors are the later parts (later.ts), which the shell loads after the first
 // paint.
 import { start } from '../shell/main.ts';
-// The one style sheet holds every screen's rules, in this order, whether a screen comes with the page or later.
-import './debt-editor.css';
+// The page's style sheet holds the shell's rules and those of the screens the first paint draws, in this order;
+// the later parts bring a sheet of their own (later-parts.ts), which comes after it.
 import './sample.css';
-import './calendar.css';
-import './debts.css';
-import './payments.css';
-import './loan.css';
+import './pay-rows.css';
 import './overview.css';
 import './warnings.css';
 import './backup-status.css';
-import './plan.css';
-import './chart.css';
-import './settings.css';
 import { registerScreens } from '../shell/screens.ts';
 import { exportJSON, loadLater, openDebtSheet } from './later.ts';
 import { renderOverview } from './overview.ts';

@@ -1,4 +1,5 @@
 // The payment row of the lists and the debt detail, and its tap, which opens the payment in the editor.
+import './pay-rows.css';
 import type { Payment } from '../planner/types.ts';
 import { state } from '../planner/store.ts';
 import { html, type Html } from '../format/escape.ts';

@@ -21,8 +21,11 @@ const isLater = (name) =>
   name === 'corvane-screens.js' ||
   name === 'corvane-sync.js' ||
   /^assets\/(later-parts|cloud-hooks-code)-[\w-]+\.js$/.test(name);
+// The later parts' style sheet comes with them; it counts in the CSS total, not in the page's own sheet.
+const isLaterCss = (name) => /^assets\/later-parts-[\w-]+\.css$/.test(name);
 const totals = { js: 0, css: 0, html: 0 };
 let later = 0;
+let laterCss = 0;
 const rows = [];
 for (const file of walk(DIST)) {
   const kind = file.endsWith('.js')
@@ -37,6 +40,7 @@ for (const file of walk(DIST)) {
   const gz = gzipSync(raw, { level: 9 }).length;
   if (isLater(relative(DIST, file))) later += gz;
   else totals[kind] += gz;
+  if (isLaterCss(relative(DIST, file))) laterCss += gz;
   rows.push([relative(DIST, file), raw.length, gz]);
 }
 const kb = (n) => (n / 1024).toFixed(1) + ' KB';
@@ -48,4 +52,5 @@ for (const kind of Object.keys(BUDGET)) {
   console.log(
     `${kind} ${kind === 'js' ? 'first load' : 'total'} ${kb(totals[kind])} gzipped, ${ok} the ${kb(BUDGET[kind])} budget`,
   );
+  if (kind === 'css') console.log(`css of the first load ${kb(totals.css - laterCss)} gzipped`);
 }
