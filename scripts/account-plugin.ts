@@ -92,6 +92,20 @@ const kernelKey = (file: string): string =>
   relative(ACCOUNT, file)
     .replace(/\.ts$/, '')
     .replace(/[^A-Za-z0-9]/g, '_');
+/** The build's id of a module a later file takes from the kernel: this prefix and the module's kernel key. */
+const KERNEL_ID = 'corvane-kernel:';
+/** How a later file's bundle reads a module it takes from the kernel. */
+const kernelGlobal = (id: string): string => `${KERNEL}.${id.slice(KERNEL_ID.length)}`;
+
+/** Stands for every export of a module: a namespace import or an `export *` of it reads them all. */
+const ALL = '*';
+/**
+ * What a later file takes from the kernel: for each module's kernel key, the export names its modules import or
+ * re-export from it, each with the first of its modules that does (for the build's errors).
+ */
+type Uses = Map<string, Map<string, string>>;
+/** What a file publishes into the kernel: for each of its modules, the names later files take, as in `Uses`. */
+type Published = Map<string, Map<string, string>>;
 
 type Output = { output?: { type: string; code?: string }[] };
 
@@ -121,51 +135,116 @@ async function bundle(
   return chunk.code;
 }
 
-/** Appends to `entry` the publication of `files` into the kernel, as the file's last step. */
-function publishing(entry: string, files: string[]): Plugin {
+/** The client's modules that a build of `entry` with `plugins` reads, the ones tree-shaking then drops included. */
+async function modulesOf(entry: string, plugins: Plugin[]): Promise<Set<string>> {
+  const read = new Set<string>();
+  const note: Plugin = {
+    name: 'corvane-modules-read',
+    transform(_code, id) {
+      if (id.startsWith(ACCOUNT) && id.endsWith('.ts')) read.add(id);
+      return null;
+    },
+  };
+  await bundle(entry, [...plugins, note], (id) => id.startsWith(KERNEL_ID), kernelGlobal);
+  return read;
+}
+
+/**
+ * Appends to `entry` the publication into the kernel of the names `names` gives for each module, as the file's last
+ * step. A published name is a getter, so it reads the module's binding as it stands, as an import would.
+ */
+function publishing(entry: string, names: Published): Plugin {
   return {
     name: 'corvane-kernel-publish',
     enforce: 'pre',
     transform(code, id) {
       if (id !== entry) return null;
-      const lines = files.map((f, i) => `import * as __k${i} from ${JSON.stringify(f)};`);
-      const table = files.map((f, i) => `${JSON.stringify(kernelKey(f))}: __k${i}`).join(', ');
+      const lines: string[] = [];
+      const table = [...names].map(([file, wanted], i) => {
+        const key = JSON.stringify(kernelKey(file));
+        const from = JSON.stringify(file);
+        if (wanted.has(ALL)) {
+          lines.push(`import * as __k${i} from ${from};`);
+          return `${key}: __k${i}`;
+        }
+        const list = [...wanted.keys()];
+        lines.push(`import { ${list.map((n, j) => `${JSON.stringify(n)} as __k${i}_${j}`).join(', ')} } from ${from};`);
+        return `${key}: { ${list.map((n, j) => `get ${JSON.stringify(n)}() { return __k${i}_${j}; }`).join(', ')} }`;
+      });
       lines.push(`import { publish as __publish } from ${JSON.stringify(KERNEL_MODULE)};`);
-      return `${lines.join('\n')}\n${code}\n__publish({ ${table} });`;
+      return `${lines.join('\n')}\n${code}\n__publish({ ${table.join(', ')} });`;
+    },
+    moduleParsed(info) {
+      // A later file's import of a name its module lacks would read `undefined` there: fail here instead.
+      const wanted = names.get(info.id);
+      if (!wanted || info.exports.includes('*')) return;
+      const missing = [...wanted].find(([n]) => n !== ALL && !info.exports.includes(n));
+      if (missing)
+        throw new Error(
+          `account/${rel(missing[1])} imports ${missing[0]} from account/${rel(info.id)}, which does not export it`,
+        );
     },
   };
 }
 
-/** The client: its entry, which also publishes the modules of its own that the later files use. */
-async function buildClient(used: ReadonlySet<string>): Promise<string> {
-  const own = sources(ACCOUNT).filter((f) => used.has(kernelKey(f)) && !inSyncFile(f) && !inScreensFile(f));
-  const later: Plugin = {
-    name: 'corvane-no-later-files',
-    enforce: 'pre',
-    resolveId(id, importer) {
-      // The sync engine and the screens arrive as their own files in the build, never bundled into the client.
-      if (!importer || !id.startsWith('.')) return null;
-      const file = resolve(dirname(importer), id);
-      return file === SCREENS_ENTRY || file === SYNC_ENTRY ? '\0corvane-later-file' : null;
-    },
-    load(id) {
-      return id === '\0corvane-later-file' ? 'export {};' : null;
+/** Notes in `uses` the names each module of a later file imports or re-exports from a module of the kernel. */
+function namesTaken(uses: Uses): Plugin {
+  return {
+    name: 'corvane-kernel-names',
+    // After the compile to JavaScript, so type-only imports are gone.
+    enforce: 'post',
+    async transform(code, id) {
+      if (!id.endsWith('.ts')) return null;
+      for (const node of this.parse(code).body) {
+        if (
+          node.type !== 'ImportDeclaration' &&
+          node.type !== 'ExportAllDeclaration' &&
+          node.type !== 'ExportNamedDeclaration'
+        )
+          continue;
+        if (!node.source) continue;
+        const target = await this.resolve(node.source.value, id);
+        if (!target?.id.startsWith(KERNEL_ID)) continue;
+        const key = target.id.slice(KERNEL_ID.length);
+        const names = uses.get(key) ?? new Map<string, string>();
+        uses.set(key, names);
+        const take = (name: string): void => {
+          if (!names.has(name)) names.set(name, id);
+        };
+        if (node.type === 'ExportAllDeclaration') take(ALL);
+        else
+          for (const s of node.specifiers) {
+            if (s.type === 'ImportNamespaceSpecifier') take(ALL);
+            else if (s.type === 'ImportDefaultSpecifier') take('default');
+            else {
+              // `import { a as b }` names `a` in `imported`; `export { a as b } from` names it in `local`.
+              const name = s.type === 'ImportSpecifier' ? s.imported : s.local;
+              take(name.type === 'Identifier' ? name.name : name.value);
+            }
+          }
+      }
+      return null;
     },
   };
-  return bundle(ENTRY, [later, publishing(ENTRY, own)]);
 }
 
-/**
- * A later file, from `entry` with the modules `holds` says it holds: every other module of the client is taken
- * from the kernel, not bundled again, and noted in `used`; `publishes` are its own modules it adds to the kernel.
- */
-async function buildLater(
-  entry: string,
-  holds: (file: string) => boolean,
-  used: Set<string>,
-  publishes: string[] = [],
-): Promise<string> {
-  const kernel: Plugin = {
+/** Stands in for the sync engine and the screens in the client, which fetches them as their own files. */
+const laterFiles: Plugin = {
+  name: 'corvane-no-later-files',
+  enforce: 'pre',
+  resolveId(id, importer) {
+    if (!importer || !id.startsWith('.')) return null;
+    const file = resolve(dirname(importer), id);
+    return file === SCREENS_ENTRY || file === SYNC_ENTRY ? '\0corvane-later-file' : null;
+  },
+  load(id) {
+    return id === '\0corvane-later-file' ? 'export {};' : null;
+  },
+};
+
+/** Takes every module of the client that `holds` does not claim from the kernel rather than bundling it again. */
+function fromKernel(holds: (file: string) => boolean): Plugin {
+  return {
     name: 'corvane-kernel-imports',
     enforce: 'pre',
     resolveId(id, importer) {
@@ -173,27 +252,65 @@ async function buildLater(
       const file = resolve(dirname(importer), id);
       // Only the client's modules are shared; a style sheet is bundled where it is imported.
       if (!file.startsWith(ACCOUNT) || !file.endsWith('.ts') || holds(file)) return null;
-      used.add(kernelKey(file));
-      return { id: 'corvane-kernel:' + kernelKey(file), external: true };
+      return { id: KERNEL_ID + kernelKey(file), external: true };
     },
   };
-  const code = await bundle(
-    entry,
-    publishes.length ? [kernel, publishing(entry, publishes)] : [kernel],
-    (id) => id.startsWith('corvane-kernel:'),
-    (id) => `${KERNEL}.${id.slice('corvane-kernel:'.length)}`,
-  );
+}
+
+/**
+ * A later file, from `entry` with the modules `holds` says it holds: every other module of the client is taken
+ * from the kernel, not bundled again, and what it takes noted in `uses`; `publishes` are the names of its own modules
+ * it adds to the kernel.
+ */
+async function buildLater(
+  entry: string,
+  holds: (file: string) => boolean,
+  uses: Uses,
+  publishes: Published = new Map(),
+): Promise<string> {
+  const plugins = [fromKernel(holds), namesTaken(uses)];
+  if (publishes.size) plugins.push(publishing(entry, publishes));
+  const code = await bundle(entry, plugins, (id) => id.startsWith(KERNEL_ID), kernelGlobal);
   // The bundle names the table as a free variable: the wrapper makes it a parameter, filled from the script element.
   return `(function(${KERNEL}){${code}})((document.currentScript||{}).${KERNEL_PROP}||{});`;
 }
 
+/**
+ * Adds to `into` the names of `files` that the later file `later` takes from the kernel, as `uses` notes them;
+ * throws when it takes a module `files` do not hold, which no file loaded before it would then publish.
+ */
+function publication(files: string[], later: string, uses: Uses, into: Published = new Map()): Published {
+  const held = new Map(files.map((f) => [kernelKey(f), f]));
+  for (const [key, names] of uses) {
+    const file = held.get(key);
+    if (!file) throw new Error(`${later} takes ${key} from the kernel, but no file loaded before it holds that module`);
+    const all = into.get(file) ?? new Map<string, string>();
+    into.set(file, all);
+    for (const [name, importer] of names) if (!all.has(name)) all.set(name, importer);
+  }
+  return into;
+}
+
 /** Compiles the account client, its sync engine and its screens into three self-running scripts. */
 export async function buildAccountClient(): Promise<{ client: string; sync: string; screens: string }> {
-  const used = new Set<string>();
-  const screens = await buildLater(SCREENS_ENTRY, inScreensFile, used);
-  const forScreens = sources(ACCOUNT).filter((f) => inSyncFile(f) && used.has(kernelKey(f)));
-  const sync = await buildLater(SYNC_ENTRY, inSyncFile, used, forScreens);
-  return { client: await buildClient(used), sync, screens };
+  const all = sources(ACCOUNT);
+  // A module of neither later file's list that the client does not read travels in the later file that does: the
+  // sync engine's if it reads it (the screens then take it from there), else the screens'.
+  const inClient = await modulesOf(ENTRY, [laterFiles]);
+  const laterOnly = (f: string): boolean => !inClient.has(f) && !inSyncFile(f) && !inScreensFile(f);
+  const inSync = await modulesOf(SYNC_ENTRY, [fromKernel((f) => inSyncFile(f) || laterOnly(f))]);
+  const syncHolds = (f: string): boolean => inSyncFile(f) || (laterOnly(f) && inSync.has(f));
+  const screensHolds = (f: string): boolean => inScreensFile(f) || (laterOnly(f) && !inSync.has(f));
+  const clientHolds = all.filter((f) => inClient.has(f) && !inSyncFile(f) && !inScreensFile(f));
+
+  const screensUses: Uses = new Map();
+  const screens = await buildLater(SCREENS_ENTRY, screensHolds, screensUses);
+  const forScreens = [...publication([...clientHolds, ...all.filter(syncHolds)], SCREENS_FILE, screensUses)];
+  const syncUses: Uses = new Map();
+  const sync = await buildLater(SYNC_ENTRY, syncHolds, syncUses, new Map(forScreens.filter(([f]) => syncHolds(f))));
+  const fromClient = publication(clientHolds, SYNC_FILE, syncUses, new Map(forScreens.filter(([f]) => !syncHolds(f))));
+  const client = await bundle(ENTRY, [laterFiles, publishing(ENTRY, fromClient)]);
+  return { client, sync, screens };
 }
 
 export function accountClient(): Plugin {
