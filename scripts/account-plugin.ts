@@ -5,11 +5,17 @@
 // with its screens (`corvane-screens.js`), fetched once the page is idle after a button is mounted, or on the first
 // open before that, always after the sync engine, which the screens use.
 // The later files reach the modules of the files before them through one table, the kernel (account/kernel.ts):
-// the client publishes into it the modules of its own that a later file uses, the sync engine's file adds those of
-// its own that the screens use, and each later file is handed the table as it stands on the script element that
-// loads it, and reads it from `document.currentScript`. So every file shares one state, no module is bundled twice,
-// and the page gains no global beside `Corvane`. The dev server serves the client's entry as a module, which also
-// runs before the planner's module, and loads the sync engine and the screens as ordinary modules.
+// the client publishes into it, for each module of its own that a later file uses, the exports the later files
+// import from it (all of them for a namespace import or an `export *`), the sync engine's file adds those of its own
+// that the screens use, and each later file is handed the table as it stands on the script element that loads it,
+// and reads it from `document.currentScript`. So every file shares one state, no module is bundled twice, the
+// exports no later file imports can be left out of the client, and the page gains no global beside `Corvane`. A
+// module the client does not read travels in the later file that reads it (the sync engine's, if both do). Each
+// build first notes which modules the client and the sync engine read, then builds the screens, the sync engine and
+// the client in that order, since each one's publication depends on what the files after it import; a later file
+// that imports a module or a name no file before it holds fails the build. The dev server serves the client's entry
+// as a module, which also runs before the planner's module, and loads the sync engine and the screens as ordinary
+// modules.
 import { readdirSync } from 'node:fs';
 import { dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -149,40 +155,104 @@ async function modulesOf(entry: string, plugins: Plugin[]): Promise<Set<string>>
   return read;
 }
 
+/** A node of the parser's tree, walked without regard to its kind. */
+type AnyNode = { type: string; [field: string]: unknown };
+const isNode = (v: unknown): v is AnyNode =>
+  typeof v === 'object' && v !== null && typeof (v as AnyNode).type === 'string';
+
+/** Every node of `node`'s tree, `node` included. */
+function* nodes(node: unknown): Generator<AnyNode> {
+  if (Array.isArray(node)) for (const n of node) yield* nodes(n);
+  else if (isNode(node)) {
+    yield node;
+    for (const v of Object.values(node)) if (typeof v === 'object') yield* nodes(v);
+  }
+}
+
+/** The names a pattern (the left of an assignment, a parameter) binds or assigns. */
+function patternNames(p: unknown): string[] {
+  if (!isNode(p)) return [];
+  if (p.type === 'Identifier') return [p.name as string];
+  if (p.type === 'ArrayPattern') return (p.elements as unknown[]).flatMap(patternNames);
+  if (p.type === 'ObjectPattern')
+    return (p.properties as AnyNode[]).flatMap((q) => patternNames(q.value ?? q.argument));
+  if (p.type === 'RestElement') return patternNames(p.argument);
+  return p.type === 'AssignmentPattern' ? patternNames(p.left) : [];
+}
+
+/**
+ * The exports of a module, as the parser gives it, whose binding never changes after the module has run: a `const`,
+ * or a function or class that no assignment in the module names. A copy of such an export reads as the import would.
+ */
+function fixedExports(program: unknown): Set<string> {
+  const assigned = new Set<string>();
+  for (const n of nodes(program)) {
+    if (n.type === 'AssignmentExpression') patternNames(n.left).forEach((x) => assigned.add(x));
+    else if (n.type === 'UpdateExpression') patternNames(n.argument).forEach((x) => assigned.add(x));
+    else if ((n.type === 'ForInStatement' || n.type === 'ForOfStatement') && isNode(n.left))
+      if (n.left.type !== 'VariableDeclaration') patternNames(n.left).forEach((x) => assigned.add(x));
+  }
+  const fixed = new Set<string>();
+  const declares = (d: unknown): string[] => {
+    if (!isNode(d)) return [];
+    if (d.type === 'VariableDeclaration')
+      return d.kind === 'const' ? (d.declarations as AnyNode[]).flatMap((v) => patternNames(v.id)) : [];
+    if ((d.type === 'FunctionDeclaration' || d.type === 'ClassDeclaration') && isNode(d.id))
+      return assigned.has(d.id.name as string) ? [] : [d.id.name as string];
+    return [];
+  };
+  const body = isNode(program) ? (program.body as AnyNode[]) : [];
+  for (const n of body) declares(n.type === 'ExportNamedDeclaration' ? n.declaration : n).forEach((x) => fixed.add(x));
+  const exported = new Set<string>();
+  for (const n of body) {
+    if (n.type !== 'ExportNamedDeclaration' || n.source) continue;
+    declares(n.declaration).forEach((x) => exported.add(x));
+    for (const s of n.specifiers as AnyNode[]) {
+      const [local, as] = [s.local, s.exported].map((x) => (isNode(x) ? String(x.name ?? x.value) : ''));
+      if (fixed.has(local)) exported.add(as);
+    }
+  }
+  return exported;
+}
+
 /**
  * Appends to `entry` the publication into the kernel of the names `names` gives for each module, as the file's last
- * step. A published name is a getter, so it reads the module's binding as it stands, as an import would.
+ * step. An export whose binding may change is published as a getter, so it reads the binding as it stands, as an
+ * import would; the others as their value.
  */
 function publishing(entry: string, names: Published): Plugin {
   return {
     name: 'corvane-kernel-publish',
     enforce: 'pre',
-    transform(code, id) {
+    async transform(code, id) {
       if (id !== entry) return null;
       const lines: string[] = [];
-      const table = [...names].map(([file, wanted], i) => {
+      const table: string[] = [];
+      for (const [i, [file, wanted]] of [...names].entries()) {
         const key = JSON.stringify(kernelKey(file));
         const from = JSON.stringify(file);
         if (wanted.has(ALL)) {
           lines.push(`import * as __k${i} from ${from};`);
-          return `${key}: __k${i}`;
+          table.push(`${key}: __k${i}`);
+          continue;
         }
+        const info = await this.load({ id: file });
+        // A later file's import of a name its module lacks would read `undefined` there: fail here instead.
+        const missing = info.exports.includes('*') ? undefined : [...wanted].find(([n]) => !info.exports.includes(n));
+        if (missing)
+          throw new Error(
+            `account/${rel(missing[1])} imports ${missing[0]} from account/${rel(file)}, which does not export it`,
+          );
+        const fixed = fixedExports(this.parse(info.code ?? ''));
         const list = [...wanted.keys()];
         lines.push(`import { ${list.map((n, j) => `${JSON.stringify(n)} as __k${i}_${j}`).join(', ')} } from ${from};`);
-        return `${key}: { ${list.map((n, j) => `get ${JSON.stringify(n)}() { return __k${i}_${j}; }`).join(', ')} }`;
-      });
+        const props = list.map((n, j) =>
+          fixed.has(n) ? `${JSON.stringify(n)}: __k${i}_${j}` : `get ${JSON.stringify(n)}() { return __k${i}_${j}; }`,
+        );
+        table.push(`${key}: { ${props.join(', ')} }`);
+      }
       lines.push(`import { publish as __publish } from ${JSON.stringify(KERNEL_MODULE)};`);
       return `${lines.join('\n')}\n${code}\n__publish({ ${table.join(', ')} });`;
-    },
-    moduleParsed(info) {
-      // A later file's import of a name its module lacks would read `undefined` there: fail here instead.
-      const wanted = names.get(info.id);
-      if (!wanted || info.exports.includes('*')) return;
-      const missing = [...wanted].find(([n]) => n !== ALL && !info.exports.includes(n));
-      if (missing)
-        throw new Error(
-          `account/${rel(missing[1])} imports ${missing[0]} from account/${rel(info.id)}, which does not export it`,
-        );
     },
   };
 }
