@@ -228,7 +228,9 @@ function publishing(entry: string, names: Published): Plugin {
       if (id !== entry) return null;
       const lines: string[] = [];
       const table: string[] = [];
-      for (const [i, [file, wanted]] of [...names].entries()) {
+      // In a fixed order, so that every build of the same code gives the same file.
+      const sorted = [...names].sort(([a], [b]) => (a < b ? -1 : 1));
+      for (const [i, [file, wanted]] of sorted.entries()) {
         const key = JSON.stringify(kernelKey(file));
         const from = JSON.stringify(file);
         if (wanted.has(ALL)) {
@@ -244,7 +246,7 @@ function publishing(entry: string, names: Published): Plugin {
             `account/${rel(missing[1])} imports ${missing[0]} from account/${rel(file)}, which does not export it`,
           );
         const fixed = fixedExports(this.parse(info.code ?? ''));
-        const list = [...wanted.keys()];
+        const list = [...wanted.keys()].sort();
         lines.push(`import { ${list.map((n, j) => `${JSON.stringify(n)} as __k${i}_${j}`).join(', ')} } from ${from};`);
         const props = list.map((n, j) =>
           fixed.has(n) ? `${JSON.stringify(n)}: __k${i}_${j}` : `get ${JSON.stringify(n)}() { return __k${i}_${j}; }`,
