@@ -5,11 +5,17 @@
 // with its screens (`corvane-screens.js`), fetched once the page is idle after a button is mounted, or on the first
 // open before that, always after the sync engine, which the screens use.
 // The later files reach the modules of the files before them through one table, the kernel (account/kernel.ts):
-// the client publishes into it the modules of its own that a later file uses, the sync engine's file adds those of
-// its own that the screens use, and each later file is handed the table as it stands on the script element that
-// loads it, and reads it from `document.currentScript`. So every file shares one state, no module is bundled twice,
-// and the page gains no global beside `Corvane`. The dev server serves the client's entry as a module, which also
-// runs before the planner's module, and loads the sync engine and the screens as ordinary modules.
+// the client publishes into it, for each module of its own that a later file uses, the exports the later files
+// import from it (all of them for a namespace import or an `export *`), the sync engine's file adds those of its own
+// that the screens use, and each later file is handed the table as it stands on the script element that loads it,
+// and reads it from `document.currentScript`. So every file shares one state, no module is bundled twice, the
+// exports no later file imports can be left out of the client, and the page gains no global beside `Corvane`. A
+// module the client does not read travels in the later file that reads it (the sync engine's, if both do). Each
+// build first notes which modules the client and the sync engine read, then builds the screens, the sync engine and
+// the client in that order, since each one's publication depends on what the files after it import; a later file
+// that imports a module or a name no file before it holds fails the build. The dev server serves the client's entry
+// as a module, which also runs before the planner's module, and loads the sync engine and the screens as ordinary
+// modules.
 import { readdirSync } from 'node:fs';
 import { dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -92,6 +98,20 @@ const kernelKey = (file: string): string =>
   relative(ACCOUNT, file)
     .replace(/\.ts$/, '')
     .replace(/[^A-Za-z0-9]/g, '_');
+/** The build's id of a module a later file takes from the kernel: this prefix and the module's kernel key. */
+const KERNEL_ID = 'corvane-kernel:';
+/** How a later file's bundle reads a module it takes from the kernel. */
+const kernelGlobal = (id: string): string => `${KERNEL}.${id.slice(KERNEL_ID.length)}`;
+
+/** Stands for every export of a module: a namespace import or an `export *` of it reads them all. */
+const ALL = '*';
+/**
+ * What a later file takes from the kernel: for each module's kernel key, the export names its modules import or
+ * re-export from it, each with the first of its modules that does (for the build's errors).
+ */
+type Uses = Map<string, Map<string, string>>;
+/** What a file publishes into the kernel: for each of its modules, the names later files take, as in `Uses`. */
+type Published = Map<string, Map<string, string>>;
 
 type Output = { output?: { type: string; code?: string }[] };
 
@@ -121,51 +141,182 @@ async function bundle(
   return chunk.code;
 }
 
-/** Appends to `entry` the publication of `files` into the kernel, as the file's last step. */
-function publishing(entry: string, files: string[]): Plugin {
-  return {
-    name: 'corvane-kernel-publish',
-    enforce: 'pre',
-    transform(code, id) {
-      if (id !== entry) return null;
-      const lines = files.map((f, i) => `import * as __k${i} from ${JSON.stringify(f)};`);
-      const table = files.map((f, i) => `${JSON.stringify(kernelKey(f))}: __k${i}`).join(', ');
-      lines.push(`import { publish as __publish } from ${JSON.stringify(KERNEL_MODULE)};`);
-      return `${lines.join('\n')}\n${code}\n__publish({ ${table} });`;
+/** The client's modules that a build of `entry` with `plugins` reads, the ones tree-shaking then drops included. */
+async function modulesOf(entry: string, plugins: Plugin[]): Promise<Set<string>> {
+  const read = new Set<string>();
+  const note: Plugin = {
+    name: 'corvane-modules-read',
+    transform(_code, id) {
+      if (id.startsWith(ACCOUNT) && id.endsWith('.ts')) read.add(id);
+      return null;
     },
   };
+  await bundle(entry, [...plugins, note], (id) => id.startsWith(KERNEL_ID), kernelGlobal);
+  return read;
 }
 
-/** The client: its entry, which also publishes the modules of its own that the later files use. */
-async function buildClient(used: ReadonlySet<string>): Promise<string> {
-  const own = sources(ACCOUNT).filter((f) => used.has(kernelKey(f)) && !inSyncFile(f) && !inScreensFile(f));
-  const later: Plugin = {
-    name: 'corvane-no-later-files',
-    enforce: 'pre',
-    resolveId(id, importer) {
-      // The sync engine and the screens arrive as their own files in the build, never bundled into the client.
-      if (!importer || !id.startsWith('.')) return null;
-      const file = resolve(dirname(importer), id);
-      return file === SCREENS_ENTRY || file === SYNC_ENTRY ? '\0corvane-later-file' : null;
-    },
-    load(id) {
-      return id === '\0corvane-later-file' ? 'export {};' : null;
-    },
-  };
-  return bundle(ENTRY, [later, publishing(ENTRY, own)]);
+/** A node of the parser's tree, walked without regard to its kind. */
+type AnyNode = { type: string; [field: string]: unknown };
+const isNode = (v: unknown): v is AnyNode =>
+  typeof v === 'object' && v !== null && typeof (v as AnyNode).type === 'string';
+
+/** Every node of `node`'s tree, `node` included. */
+function* nodes(node: unknown): Generator<AnyNode> {
+  if (Array.isArray(node)) for (const n of node) yield* nodes(n);
+  else if (isNode(node)) {
+    yield node;
+    for (const v of Object.values(node)) if (typeof v === 'object') yield* nodes(v);
+  }
+}
+
+/** The names a pattern (the left of an assignment, a parameter) binds or assigns. */
+function patternNames(p: unknown): string[] {
+  if (!isNode(p)) return [];
+  if (p.type === 'Identifier') return [p.name as string];
+  if (p.type === 'ArrayPattern') return (p.elements as unknown[]).flatMap(patternNames);
+  if (p.type === 'ObjectPattern')
+    return (p.properties as AnyNode[]).flatMap((q) => patternNames(q.value ?? q.argument));
+  if (p.type === 'RestElement') return patternNames(p.argument);
+  return p.type === 'AssignmentPattern' ? patternNames(p.left) : [];
 }
 
 /**
- * A later file, from `entry` with the modules `holds` says it holds: every other module of the client is taken
- * from the kernel, not bundled again, and noted in `used`; `publishes` are its own modules it adds to the kernel.
+ * The exports of a module, as the parser gives it, whose binding never changes after the module has run: a `const`,
+ * or a function or class that no assignment in the module names. A copy of such an export reads as the import would.
  */
-async function buildLater(
-  entry: string,
-  holds: (file: string) => boolean,
-  used: Set<string>,
-  publishes: string[] = [],
-): Promise<string> {
-  const kernel: Plugin = {
+function fixedExports(program: unknown): Set<string> {
+  const assigned = new Set<string>();
+  for (const n of nodes(program)) {
+    if (n.type === 'AssignmentExpression') patternNames(n.left).forEach((x) => assigned.add(x));
+    else if (n.type === 'UpdateExpression') patternNames(n.argument).forEach((x) => assigned.add(x));
+    else if ((n.type === 'ForInStatement' || n.type === 'ForOfStatement') && isNode(n.left))
+      if (n.left.type !== 'VariableDeclaration') patternNames(n.left).forEach((x) => assigned.add(x));
+  }
+  const fixed = new Set<string>();
+  const declares = (d: unknown): string[] => {
+    if (!isNode(d)) return [];
+    if (d.type === 'VariableDeclaration')
+      return d.kind === 'const' ? (d.declarations as AnyNode[]).flatMap((v) => patternNames(v.id)) : [];
+    if ((d.type === 'FunctionDeclaration' || d.type === 'ClassDeclaration') && isNode(d.id))
+      return assigned.has(d.id.name as string) ? [] : [d.id.name as string];
+    return [];
+  };
+  const body = isNode(program) ? (program.body as AnyNode[]) : [];
+  for (const n of body) declares(n.type === 'ExportNamedDeclaration' ? n.declaration : n).forEach((x) => fixed.add(x));
+  const exported = new Set<string>();
+  for (const n of body) {
+    if (n.type !== 'ExportNamedDeclaration' || n.source) continue;
+    declares(n.declaration).forEach((x) => exported.add(x));
+    for (const s of n.specifiers as AnyNode[]) {
+      const [local, as] = [s.local, s.exported].map((x) => (isNode(x) ? String(x.name ?? x.value) : ''));
+      if (fixed.has(local)) exported.add(as);
+    }
+  }
+  return exported;
+}
+
+/**
+ * Appends to `entry` the publication into the kernel of the names `names` gives for each module, as the file's last
+ * step. An export whose binding may change is published as a getter, so it reads the binding as it stands, as an
+ * import would; the others as their value.
+ */
+function publishing(entry: string, names: Published): Plugin {
+  return {
+    name: 'corvane-kernel-publish',
+    enforce: 'pre',
+    async transform(code, id) {
+      if (id !== entry) return null;
+      const lines: string[] = [];
+      const table: string[] = [];
+      // In a fixed order, so that every build of the same code gives the same file.
+      const sorted = [...names].sort(([a], [b]) => (a < b ? -1 : 1));
+      for (const [i, [file, wanted]] of sorted.entries()) {
+        const key = JSON.stringify(kernelKey(file));
+        const from = JSON.stringify(file);
+        if (wanted.has(ALL)) {
+          lines.push(`import * as __k${i} from ${from};`);
+          table.push(`${key}: __k${i}`);
+          continue;
+        }
+        const info = await this.load({ id: file });
+        // A later file's import of a name its module lacks would read `undefined` there: fail here instead.
+        const missing = info.exports.includes('*') ? undefined : [...wanted].find(([n]) => !info.exports.includes(n));
+        if (missing)
+          throw new Error(
+            `account/${rel(missing[1])} imports ${missing[0]} from account/${rel(file)}, which does not export it`,
+          );
+        const fixed = fixedExports(this.parse(info.code ?? ''));
+        const list = [...wanted.keys()].sort();
+        lines.push(`import { ${list.map((n, j) => `${JSON.stringify(n)} as __k${i}_${j}`).join(', ')} } from ${from};`);
+        const props = list.map((n, j) =>
+          fixed.has(n) ? `${JSON.stringify(n)}: __k${i}_${j}` : `get ${JSON.stringify(n)}() { return __k${i}_${j}; }`,
+        );
+        table.push(`${key}: { ${props.join(', ')} }`);
+      }
+      lines.push(`import { publish as __publish } from ${JSON.stringify(KERNEL_MODULE)};`);
+      return `${lines.join('\n')}\n${code}\n__publish({ ${table.join(', ')} });`;
+    },
+  };
+}
+
+/** Notes in `uses` the names each module of a later file imports or re-exports from a module of the kernel. */
+function namesTaken(uses: Uses): Plugin {
+  return {
+    name: 'corvane-kernel-names',
+    // After the compile to JavaScript, so type-only imports are gone.
+    enforce: 'post',
+    async transform(code, id) {
+      if (!id.endsWith('.ts')) return null;
+      for (const node of this.parse(code).body) {
+        if (
+          node.type !== 'ImportDeclaration' &&
+          node.type !== 'ExportAllDeclaration' &&
+          node.type !== 'ExportNamedDeclaration'
+        )
+          continue;
+        if (!node.source) continue;
+        const target = await this.resolve(node.source.value, id);
+        if (!target?.id.startsWith(KERNEL_ID)) continue;
+        const key = target.id.slice(KERNEL_ID.length);
+        const names = uses.get(key) ?? new Map<string, string>();
+        uses.set(key, names);
+        const take = (name: string): void => {
+          if (!names.has(name)) names.set(name, id);
+        };
+        if (node.type === 'ExportAllDeclaration') take(ALL);
+        else
+          for (const s of node.specifiers) {
+            if (s.type === 'ImportNamespaceSpecifier') take(ALL);
+            else if (s.type === 'ImportDefaultSpecifier') take('default');
+            else {
+              // `import { a as b }` names `a` in `imported`; `export { a as b } from` names it in `local`.
+              const name = s.type === 'ImportSpecifier' ? s.imported : s.local;
+              take(name.type === 'Identifier' ? name.name : name.value);
+            }
+          }
+      }
+      return null;
+    },
+  };
+}
+
+/** Stands in for the sync engine and the screens in the client, which fetches them as their own files. */
+const laterFiles: Plugin = {
+  name: 'corvane-no-later-files',
+  enforce: 'pre',
+  resolveId(id, importer) {
+    if (!importer || !id.startsWith('.')) return null;
+    const file = resolve(dirname(importer), id);
+    return file === SCREENS_ENTRY || file === SYNC_ENTRY ? '\0corvane-later-file' : null;
+  },
+  load(id) {
+    return id === '\0corvane-later-file' ? 'export {};' : null;
+  },
+};
+
+/** Takes every module of the client that `holds` does not claim from the kernel rather than bundling it again. */
+function fromKernel(holds: (file: string) => boolean): Plugin {
+  return {
     name: 'corvane-kernel-imports',
     enforce: 'pre',
     resolveId(id, importer) {
@@ -173,27 +324,65 @@ async function buildLater(
       const file = resolve(dirname(importer), id);
       // Only the client's modules are shared; a style sheet is bundled where it is imported.
       if (!file.startsWith(ACCOUNT) || !file.endsWith('.ts') || holds(file)) return null;
-      used.add(kernelKey(file));
-      return { id: 'corvane-kernel:' + kernelKey(file), external: true };
+      return { id: KERNEL_ID + kernelKey(file), external: true };
     },
   };
-  const code = await bundle(
-    entry,
-    publishes.length ? [kernel, publishing(entry, publishes)] : [kernel],
-    (id) => id.startsWith('corvane-kernel:'),
-    (id) => `${KERNEL}.${id.slice('corvane-kernel:'.length)}`,
-  );
+}
+
+/**
+ * A later file, from `entry` with the modules `holds` says it holds: every other module of the client is taken
+ * from the kernel, not bundled again, and what it takes noted in `uses`; `publishes` are the names of its own modules
+ * it adds to the kernel.
+ */
+async function buildLater(
+  entry: string,
+  holds: (file: string) => boolean,
+  uses: Uses,
+  publishes: Published = new Map(),
+): Promise<string> {
+  const plugins = [fromKernel(holds), namesTaken(uses)];
+  if (publishes.size) plugins.push(publishing(entry, publishes));
+  const code = await bundle(entry, plugins, (id) => id.startsWith(KERNEL_ID), kernelGlobal);
   // The bundle names the table as a free variable: the wrapper makes it a parameter, filled from the script element.
   return `(function(${KERNEL}){${code}})((document.currentScript||{}).${KERNEL_PROP}||{});`;
 }
 
+/**
+ * Adds to `into` the names of `files` that the later file `later` takes from the kernel, as `uses` notes them;
+ * throws when it takes a module `files` do not hold, which no file loaded before it would then publish.
+ */
+function publication(files: string[], later: string, uses: Uses, into: Published = new Map()): Published {
+  const held = new Map(files.map((f) => [kernelKey(f), f]));
+  for (const [key, names] of uses) {
+    const file = held.get(key);
+    if (!file) throw new Error(`${later} takes ${key} from the kernel, but no file loaded before it holds that module`);
+    const all = into.get(file) ?? new Map<string, string>();
+    into.set(file, all);
+    for (const [name, importer] of names) if (!all.has(name)) all.set(name, importer);
+  }
+  return into;
+}
+
 /** Compiles the account client, its sync engine and its screens into three self-running scripts. */
 export async function buildAccountClient(): Promise<{ client: string; sync: string; screens: string }> {
-  const used = new Set<string>();
-  const screens = await buildLater(SCREENS_ENTRY, inScreensFile, used);
-  const forScreens = sources(ACCOUNT).filter((f) => inSyncFile(f) && used.has(kernelKey(f)));
-  const sync = await buildLater(SYNC_ENTRY, inSyncFile, used, forScreens);
-  return { client: await buildClient(used), sync, screens };
+  const all = sources(ACCOUNT);
+  // A module of neither later file's list that the client does not read travels in the later file that does: the
+  // sync engine's if it reads it (the screens then take it from there), else the screens'.
+  const inClient = await modulesOf(ENTRY, [laterFiles]);
+  const laterOnly = (f: string): boolean => !inClient.has(f) && !inSyncFile(f) && !inScreensFile(f);
+  const inSync = await modulesOf(SYNC_ENTRY, [fromKernel((f) => inSyncFile(f) || laterOnly(f))]);
+  const syncHolds = (f: string): boolean => inSyncFile(f) || (laterOnly(f) && inSync.has(f));
+  const screensHolds = (f: string): boolean => inScreensFile(f) || (laterOnly(f) && !inSync.has(f));
+  const clientHolds = all.filter((f) => inClient.has(f) && !inSyncFile(f) && !inScreensFile(f));
+
+  const screensUses: Uses = new Map();
+  const screens = await buildLater(SCREENS_ENTRY, screensHolds, screensUses);
+  const forScreens = [...publication([...clientHolds, ...all.filter(syncHolds)], SCREENS_FILE, screensUses)];
+  const syncUses: Uses = new Map();
+  const sync = await buildLater(SYNC_ENTRY, syncHolds, syncUses, new Map(forScreens.filter(([f]) => syncHolds(f))));
+  const fromClient = publication(clientHolds, SYNC_FILE, syncUses, new Map(forScreens.filter(([f]) => !syncHolds(f))));
+  const client = await bundle(ENTRY, [laterFiles, publishing(ENTRY, fromClient)]);
+  return { client, sync, screens };
 }
 
 export function accountClient(): Plugin {
