@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { accountClient } from './scripts/account-plugin.ts';
 import { precompress } from './scripts/compress-plugin.ts';
+import { importHelper } from './scripts/import-helper-plugin.ts';
 import { serviceWorker } from './scripts/sw-plugin.ts';
 
 // The page lives in public/; files in public/static/ are copied as they are to the root of dist/.
@@ -14,14 +15,19 @@ export default defineConfig({
   root: 'public',
   publicDir: 'static',
   base: './',
-  plugins: [accountClient(), serviceWorker(fileURLToPath(new URL('./shell/sw.js', import.meta.url))), precompress()],
+  plugins: [
+    accountClient(),
+    importHelper(),
+    serviceWorker(fileURLToPath(new URL('./shell/sw.js', import.meta.url))),
+    precompress(),
+  ],
   build: {
     outDir: '../dist',
     emptyOutDir: true,
     target: 'es2022',
-    // The page links the style sheet of its own chunk; the later chunk's sheet is loaded with it, and the chunk
-    // runs once its sheet has arrived. The later chunk needs no other script than the page's own chunk, so there
-    // is no module to preload for it.
+    // The page links the style sheet of its own chunk; the later chunk's sheet is fetched beside its code, and
+    // the chunk is taken up once both are here (scripts/import-helper-plugin.ts). The later chunk needs no other
+    // script than the page's own chunk, so there is no module to preload for it.
     cssCodeSplit: true,
     modulePreload: false,
     rolldownOptions: {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { baseURL, laterParts, openApp, useBrowser } from './harness.ts';
+import { baseURL, expectToast, laterParts, openApp, useBrowser } from './harness.ts';
 
 const browser = useBrowser();
 
@@ -69,8 +69,12 @@ describe('start-up', () => {
       await route.continue();
     });
     const page = await context.newPage();
+    const asked: string[] = [];
+    page.on('request', (r) => asked.push(r.url()));
     await page.goto(baseURL() + '/');
     await page.locator('#mainView .pay-row').first().waitFor();
+    // The chunk's code is fetched beside its sheet, not after it.
+    await expect.poll(() => asked.some((url) => /\/later-parts-[\w-]+\.js$/.test(url))).toBe(true);
     // Every computed property of every element of the page, by its place in the document.
     const looks = () =>
       page.evaluate(() =>
@@ -91,6 +95,22 @@ describe('start-up', () => {
       e.style.filter((p, k) => p !== before[i].style[k]).map((p) => `${e.el} ${p}`),
     );
     expect(changed).toEqual([]);
+    await context.close();
+  });
+
+  it('a later tab whose style sheet cannot be fetched says so, and a tap once it can shows the tab styled', async () => {
+    const context = await browser().newContext({ viewport: { width: 390, height: 844 } });
+    let reachable = false;
+    await context.route(/\/later-parts-[\w-]+\.css$/, (route) => (reachable ? route.continue() : route.abort()));
+    const storage = { ...ONBOARDED, [DATA_KEY]: withDebt('Visa') };
+    const { page } = await openApp(browser, '/', { storage, context, later: false });
+    await page.locator('#tab-debts').click();
+    await expectToast(page, 'Could not load this part of the app. Please check your connection and try again.');
+    expect(await page.locator('#mainView .debts-screen').count()).toBe(0);
+    reachable = true;
+    await page.locator('#tab-debts').click();
+    await page.locator('#mainView .debts-screen .debt-row').waitFor();
+    expect(await page.locator('.debt-row').evaluate((el) => getComputedStyle(el).display)).toBe('flex');
     await context.close();
   });
 
