@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { PlannerState } from '../planner/types.ts';
-import { customFrom, extraMonths, orderEntries, planFor, savingOf, swapInCustomOrder } from './plan-model.ts';
+import { planFor, savingOf } from './plan-model.ts';
+import { customFrom, orderEntries, swapInCustomOrder } from './custom-order.ts';
+import { extraMonths } from './extra-marks.ts';
 import { debt, sampleDebts, stateWith } from './overview-fixtures.ts';
 
 const ids = (s: PlannerState, strategy: 'avalanche' | 'snowball' | 'custom'): string[] =>

@@ -21,24 +21,16 @@ import { whatIfCardHTML, wireWhatIf } from './what-if.ts';
 import { activeDebts, openDebtSheet } from './debt-editor.ts';
 import { downloadText, scheduleCSV } from './files.ts';
 import { debtFreeText } from './overview-model.ts';
-import {
-  baselineOf,
-  customFrom,
-  extraMonths,
-  orderEntries,
-  planFor,
-  savingOf,
-  swapInCustomOrder,
-  type OrderEntry,
-  type Saving,
-} from './plan-model.ts';
+import { baselineOf, planFor, savingOf, type Saving } from './plan-model.ts';
+import { customFrom, orderEntries, swapInCustomOrder, type OrderEntry } from './custom-order.ts';
+import { extraMonths } from './extra-marks.ts';
 import { afterCommit, hookPointer } from './after-commit.ts';
 import { readMoney } from './input-readers.ts';
 import { listWindow, type ListWindow } from './list-window.ts';
 import { sampleBannerHTML, wireSampleBanner } from './sample.ts';
 import { warningsHTML } from './warnings.ts';
 
-export type { OrderEntry } from './plan-model.ts';
+export type { OrderEntry } from './custom-order.ts';
 
 /** Schedule rows added by each "Show more months". */
 const MORE_MONTHS = 60;
