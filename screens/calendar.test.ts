@@ -3,7 +3,7 @@ import ICAL from 'ical.js';
 import { dueDatesICS } from '../planner/ical.ts';
 import { icsProblems } from '../planner/ical-lint.ts';
 import { dueSeriesOf } from './calendar.ts';
-import { sampleState } from './sample.ts';
+import { sampleState } from './sample-set.ts';
 
 const NOW = Date.UTC(2024, 2, 12, 9, 30);
 const SETTINGS = { theme: 'system', accentTheme: 'emerald', currency: 'USD', dateFormat: 'auto' } as const;

@@ -18,3 +18,4 @@ export { renderSettings } from './settings.ts';
 export { openDebtSheet } from './debt-editor.ts';
 export { openPaymentSheet } from './payments.ts';
 export { exportJSON } from './files.ts';
+export { loadSampleDebts } from './sample-set.ts';

@@ -40,3 +40,10 @@ export function exportJSON(): void {
     m.exportJSON();
   });
 }
+
+/** Sample mode with a fresh sample set (sample-set.ts). */
+export function loadSample(): void {
+  withParts((m) => {
+    m.loadSampleDebts();
+  });
+}

@@ -10,10 +10,10 @@ import { setTab } from '../shell/render.ts';
 import { STR } from '../shell/strings.ts';
 import { view } from '../shell/view.ts';
 import { activeDebts } from './debt-lookup.ts';
-import { openDebtSheet, openPaymentSheet } from './later.ts';
+import { loadSample, openDebtSheet, openPaymentSheet } from './later.ts';
 import { listWindow, type ListWindow } from './list-window.ts';
 import { payRowHTML, wirePayRows } from './pay-rows.ts';
-import { loadSampleDebts, sampleBannerHTML, wireSampleBanner } from './sample.ts';
+import { sampleBannerHTML, wireSampleBanner } from './sample.ts';
 import { debtFreeText, overviewFigures, paymentStreak as streakOf, type OverviewFigures } from './overview-model.ts';
 import { warningsHTML } from './warnings.ts';
 import { budgetWords } from './budget-words.ts';
@@ -195,7 +195,7 @@ function onClick(e: Event): void {
       openDebtSheet();
       break;
     case 'ov-sample':
-      loadSampleDebts();
+      loadSample();
       break;
     case 'ov-log':
       if (activeDebts().length > 0) openPaymentSheet();

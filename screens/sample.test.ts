@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DATA_KEY, DEV_KEY, SAMPLE_KEY, device, flushSave, setDevice, setState, state } from '../planner/store.ts';
 import { defaultData } from '../planner/sanitize.ts';
-import { clearSample, loadSampleDebts, sampleBannerHTML, sampleState } from './sample.ts';
+import { clearSample, sampleBannerHTML } from './sample.ts';
+import { loadSampleDebts, sampleState } from './sample-set.ts';
 
 const OWN = '{"debts":[],"payments":[], "settings":{"currency":"EUR"}}';
 const NOW = new Date(2024, 2, 12, 9, 30).getTime();
