@@ -4,7 +4,7 @@
 import { avatarSvg } from './avatars/avatar.ts';
 import { onPhotoLoaded, readPhotoCache } from './avatars/photo.ts';
 import { init, observed, signedOut } from './core.ts';
-import { learnDevice } from './device-label.ts';
+import { learnDevice } from './device-hints.ts';
 import { setEncryptionLoader } from './encryption.ts';
 import { listen, on } from './events.ts';
 import { manageUrl, setUnauthorisedHandler, type RequestError } from './request.ts';
