@@ -3,7 +3,8 @@
 import { config } from '../config.ts';
 import { encryptionOn, syncPaused } from '../encryption.ts';
 import { refreshKeys } from '../keys-fetch.ts';
-import { h, type Html } from '../escape.ts';
+import { type Html } from '../escape.ts';
+import { h } from '../html-template.ts';
 import { icon } from '../icons.ts';
 import { acct } from '../state.ts';
 import { busy, err, errLine, field, hero, row, val } from '../ui/blocks.ts';

@@ -2,7 +2,8 @@
 // show once a fresh sign-in has met the account's cloud copy.
 import { config } from '../config.ts';
 import { storeSignIn } from '../core.ts';
-import { h, type Html } from '../escape.ts';
+import { type Html } from '../escape.ts';
+import { h } from '../html-template.ts';
 import { icon, type IconName } from '../icons.ts';
 import { deviceLabel } from '../device-label.ts';
 import { failText, req } from '../request.ts';

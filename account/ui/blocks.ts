@@ -1,5 +1,6 @@
 // Building blocks of the sheet's screens.
-import { h, trusted, type Html, type HtmlValue } from '../escape.ts';
+import { trusted, type Html, type HtmlValue } from '../escape.ts';
+import { h } from '../html-template.ts';
 import { icon, type IconName } from '../icons.ts';
 import { privacyUrl } from '../server-address.ts';
 import { syncPaused } from '../encryption.ts';
