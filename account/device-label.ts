@@ -1,17 +1,7 @@
 // The label a session and a cloud copy carry: the browser and the device, read from the user agent (and its
 // client hints where the browser offers them), as "Chrome on Pixel 8 · Payvora" or "Firefox on Windows · Payvora".
-import { isText } from './values.ts';
 import { config } from './config.ts';
-
-/** What user-agent client hints tell, where the browser has them. */
-export interface AgentHints {
-  /** Brand names, in the browser's order (some are made up on purpose, "Not A(Brand"). */
-  brands?: readonly string[];
-  platform?: string;
-  mobile?: boolean;
-  /** The phone's model; only from the high-entropy hints, which come later. */
-  model?: string;
-}
+import { deviceHints, type AgentHints } from './device-hints.ts';
 
 /** Browsers by the token their user agent carries, most specific first (Edge and Opera also say "Chrome"). */
 const BROWSERS: [RegExp, string][] = [
@@ -76,7 +66,7 @@ function phoneOf(ua: string, hints: AgentHints): string {
 export function deviceLabel(
   ua: string = typeof navigator === 'undefined' ? '' : navigator.userAgent,
   appName: string = config.name,
-  hints: AgentHints = learned,
+  hints: AgentHints = deviceHints(),
 ): string {
   const browser = browserOf(ua, hints);
   const phone = phoneOf(ua, hints);
@@ -84,34 +74,4 @@ export function deviceLabel(
   const system = HINT_SYSTEMS[hints.platform ?? ''] ?? SYSTEMS.find(([re]) => re.test(ua))?.[1] ?? '';
   if (browser && system) return `${browser} on ${system} · ${appName}`;
   return `${browser || system || 'Web'} · ${appName}`;
-}
-
-let learned: AgentHints = {};
-
-interface UserAgentData {
-  brands?: { brand: string }[];
-  platform?: string;
-  mobile?: boolean;
-  getHighEntropyValues?: (hints: string[]) => Promise<{ model?: string }>;
-}
-
-/** Reads the browser's client hints once (the model arrives later); any failure keeps the user agent's reading. */
-export function learnDevice(): void {
-  try {
-    const data = (navigator as { userAgentData?: UserAgentData }).userAgentData;
-    if (!data) return;
-    learned = {
-      brands: (data.brands ?? []).map((b) => b.brand),
-      platform: data.platform,
-      mobile: data.mobile,
-    };
-    void data
-      .getHighEntropyValues?.(['model'])
-      .then((v) => {
-        if (isText(v.model)) learned = { ...learned, model: v.model };
-      })
-      .catch(() => undefined);
-  } catch {
-    /* no hints: the user agent alone names the device */
-  }
 }

@@ -1,7 +1,8 @@
 // The sealing and opening of the snapshots the sync engine sends and takes up, with the keys encryption.ts holds:
 // `sealForUpload` on what it sends, `openDownloaded` on every copy it takes up.
 import { isEnvelope } from './crypto/names.ts';
-import { enc, encryptionCode, keyDrops, keysKnown, refreshKeys, syncPaused, SyncPausedError } from './encryption.ts';
+import { enc, encryptionCode, keyDrops, keysKnown, syncPaused, SyncPausedError } from './encryption.ts';
+import { refreshKeys } from './keys-fetch.ts';
 import type { SyncSnapshot } from './merge.ts';
 
 /** The last snapshot sealed for an upload, with the key's name, the count of forgotten keys, and the sealed copy. */

@@ -6,7 +6,6 @@ import type { StoredKey } from './crypto/key-store.ts';
 import { KEY_DB } from './crypto/names.ts';
 import type { KeysRecord } from './crypto/keys-record.ts';
 import type { SyncSnapshot } from './merge.ts';
-import { req, RequestError } from './request.ts';
 import { signal } from './events.ts';
 
 export interface EncryptionState {
@@ -84,8 +83,12 @@ export class SyncPausedError extends Error {
 
 let loading: Promise<void> | null = null;
 
-/** Reads the key this phone kept, once per page (with the encryption code: only an encrypted account has one). */
-export function loadLocalKey(): Promise<void> {
+/**
+ * Reads the key this phone kept, once per page (with the encryption code: only an encrypted account has one), and
+ * again for a record whose key `kid` is not the one this page holds.
+ */
+export function loadLocalKey(kid?: string): Promise<void> {
+  if (kid !== undefined && (enc.key === null || enc.kid !== kid)) loading = null;
   loading ??= encryptionCode()
     .then((c) => c.loadKey())
     .then((k) => {
@@ -104,33 +107,6 @@ export function takeRecord(record: KeysRecord | null, rev: number): void {
   enc.record = record;
   enc.rev = rev;
   changed();
-}
-
-/**
- * Fetches the account's keys record. A record whose data key is not the one this phone holds (another phone
- * started over) pauses sync until the passphrase is entered. A record that cannot be read counts as on and
- * unreadable, never as off: nothing is uploaded in clear because of a damaged answer.
- */
-export async function refreshKeys(): Promise<void> {
-  let res: { rev?: unknown; keys?: unknown };
-  try {
-    res = await req<{ rev?: unknown; keys?: unknown }>('GET', '/keys');
-  } catch (e) {
-    // A server from before encryption has no keys record, so none of its accounts is encrypted: it syncs as ever.
-    if (!(e instanceof RequestError && e.status === 404)) throw e;
-    res = { keys: null };
-  }
-  const rev = typeof res.rev === 'number' && Number.isInteger(res.rev) ? res.rev : 0;
-  if (res.keys === null || res.keys === undefined) {
-    takeRecord(null, rev);
-    return;
-  }
-  const kid = (res.keys as { kid?: unknown }).kid;
-  if (typeof kid !== 'string' || kid === '') throw new Error('Your encryption settings could not be read.');
-  // Another page of this origin may have been given the passphrase since this one last looked.
-  if (enc.key === null || enc.kid !== kid) loading = null;
-  await loadLocalKey();
-  takeRecord(res.keys as KeysRecord, rev);
 }
 
 /** Forgets this page's key and record (another page of the origin signed in to another account, and removed the stored key). */

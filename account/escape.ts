@@ -12,8 +12,8 @@ export function esc(value: unknown): string {
 }
 
 /**
- * Trusted markup, made only by `h` or `trusted`. The private brand keeps a look-alike record (from the server,
- * say) from passing as markup.
+ * Trusted markup, made only by `trusted` (and so by the `h` template, html-template.ts). The private brand keeps a
+ * look-alike record (from the server, say) from passing as markup.
  */
 class Markup {
   declare private readonly brand: 'Markup';
@@ -26,21 +26,10 @@ class Markup {
 export type Html = Markup;
 export type HtmlValue = Html | string | number | false | null | undefined | readonly HtmlValue[];
 
+/** True for markup made by `trusted`. */
+export const isMarkup = (value: unknown): value is Html => value instanceof Markup;
+
 /** Marks fixed markup of the client (icons, avatar drawings) as trusted. Never pass outside text. */
 export function trusted(markup: string | Html): Html {
   return markup instanceof Markup ? markup : new Markup(markup);
-}
-
-function piece(value: HtmlValue): string {
-  if (value == null || value === false) return '';
-  if (value instanceof Markup) return value.markup;
-  if (Array.isArray(value)) return (value as readonly HtmlValue[]).map(piece).join('');
-  return esc(value);
-}
-
-/** Tagged template: every value is escaped unless it is markup made here; lists are joined. Quote attributes. */
-export function h(strings: TemplateStringsArray, ...values: readonly HtmlValue[]): Html {
-  let out = strings[0];
-  for (let i = 0; i < values.length; i++) out += piece(values[i]) + strings[i + 1];
-  return new Markup(out);
 }

@@ -4,10 +4,12 @@
 import { avatarSvg } from './avatars/avatar.ts';
 import { onPhotoLoaded, readPhotoCache } from './avatars/photo.ts';
 import { init, observed, signedOut } from './core.ts';
-import { learnDevice } from './device-label.ts';
+import { learnDevice } from './device-hints.ts';
 import { setEncryptionLoader } from './encryption.ts';
 import { listen, on } from './events.ts';
-import { manageUrl, setUnauthorisedHandler, type RequestError } from './request.ts';
+import type { RequestError } from './request-error.ts';
+import { manageUrl } from './server-address.ts';
+import { setUnauthorisedHandler } from './token-refused.ts';
 import { acct, readSignIn } from './state.ts';
 import { isNative } from './platform.ts';
 import { observeWrites } from './storage.ts';

@@ -1,70 +1,10 @@
-// Every request to the account server goes through `req`: base address, fallback, headers, answers and errors.
+// Every request to the account server goes through `req`: its address (server-address.ts), headers, answers and
+// errors.
 import { isText } from './values.ts';
 import { acct } from './state.ts';
-
-/** The default base address: set at build time, else the page's own origin when it is served over http(s). */
-declare const __CORVANE_BASE__: string | undefined;
-/** A second base address reaching the same server under another host name; empty when there is none. */
-declare const __CORVANE_FALLBACK__: string | undefined;
-
-export const OFFLINE_TEXT = 'No connection. Check your internet and try again.';
-
-/** A failed request: `message` is shown as it stands by the calling screen. */
-export class RequestError extends Error {
-  /** HTTP status of the answer; undefined when no answer came. */
-  readonly status: number | undefined;
-  /** The answer's JSON record; empty when it was not JSON. */
-  readonly body: Record<string, unknown>;
-  /** No HTTP answer came at all. */
-  readonly offline: boolean;
-  constructor(message: string, status?: number, body: Record<string, unknown> = {}) {
-    super(message);
-    this.name = 'RequestError';
-    this.status = status;
-    this.body = body;
-    this.offline = status === undefined;
-  }
-}
-
-const trimSlash = (u: string): string => (u.endsWith('/') ? u.slice(0, -1) : u);
-
-function pageOrigin(): string {
-  try {
-    return /^https?:$/.test(location.protocol) ? location.origin : '';
-  } catch {
-    return '';
-  }
-}
-
-function override(): string {
-  const v = (globalThis as { CORVANE_API?: unknown }).CORVANE_API;
-  return isText(v) ? v : '';
-}
-
-const fallback = trimSlash(typeof __CORVANE_FALLBACK__ === 'string' ? __CORVANE_FALLBACK__ : '');
-const overridden = override() !== '';
-let base = trimSlash(
-  overridden ? override() : typeof __CORVANE_BASE__ === 'string' && __CORVANE_BASE__ ? __CORVANE_BASE__ : pageOrigin(),
-);
-/** The privacy address keeps the base it was built with at load. */
-const privacy = base + '/privacy';
-
-/** The base address in use now (the fallback once a request has switched to it). */
-export const apiBase = (): string => base;
-
-/** Address of the privacy page. */
-export const privacyUrl = (): string => privacy;
-
-/** Address of the account portal, with `section` as its fragment when given. */
-export function manageUrl(section?: unknown): string {
-  return base + '/account' + (isText(section) ? '#' + section : '');
-}
-
-/** Signs the client out when the server no longer accepts the token; set by the core. */
-let onUnauthorised: () => void = () => undefined;
-export function setUnauthorisedHandler(fn: () => void): void {
-  onUnauthorised = fn;
-}
+import { OFFLINE_TEXT, RequestError } from './request-error.ts';
+import { apiBase, untriedFallback, useFallback } from './server-address.ts';
+import { tokenRefused } from './token-refused.ts';
 
 /** The message a screen shows for a failure: a request error's own text, else a plain retry text. */
 export function failText(e: unknown): string {
@@ -93,10 +33,11 @@ export async function req<T = Record<string, unknown>>(method: string, path: str
   const init: RequestInit = { method, headers };
   if (body !== undefined) init.body = JSON.stringify(body);
 
-  let res = await send(base + '/api/v1' + path, init);
-  if (!res && !overridden && fallback && base !== fallback) {
+  let res = await send(apiBase() + '/api/v1' + path, init);
+  const fallback = res ? '' : untriedFallback();
+  if (fallback) {
     res = await send(fallback + '/api/v1' + path, init);
-    if (res) base = fallback;
+    if (res) useFallback();
   }
   if (!res) throw new RequestError(OFFLINE_TEXT);
 
@@ -109,7 +50,7 @@ export async function req<T = Record<string, unknown>>(method: string, path: str
     /* not JSON: an empty record */
   }
   // Only a token this request carried, and still held, is ended by the answer.
-  if (res.status === 401 && token && acct.token === token && !path.startsWith('/auth/')) onUnauthorised();
+  if (res.status === 401 && token && acct.token === token && !path.startsWith('/auth/')) tokenRefused();
   if (res.status < 200 || res.status > 299) {
     const text = isText(data.error) ? data.error : `Request failed (${res.status})`;
     throw new RequestError(text, res.status, data);

@@ -1,7 +1,8 @@
 // Making an earlier cloud copy current again and writing it to the phone. A step of the sync engine that only the
 // versions screen calls, so it travels with it.
 import { deviceLabel } from './device-label.ts';
-import { failText, req, RequestError, seg } from './request.ts';
+import { failText, req, seg } from './request.ts';
+import { RequestError } from './request-error.ts';
 import { UnreadableError } from './crypto/envelope.ts';
 import { syncPaused, SyncPausedError } from './encryption.ts';
 import { acct, num, refresh, save, stillSignedIn } from './state.ts';

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { OFFLINE_TEXT } from './request.ts';
+import { OFFLINE_TEXT } from './request-error.ts';
 import { appRecord, cleanPageEachTest, DATA, fakeServer, initPayvora, signInRecord } from './test-client.ts';
 
 cleanPageEachTest();

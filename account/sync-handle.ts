@@ -7,7 +7,7 @@ import { forgetBase as forgetStoredBase } from './base-copy.ts';
 import { config } from './config.ts';
 import { loadFile } from './kernel.ts';
 import { mergeById } from './merge.ts';
-import { OFFLINE_TEXT, RequestError } from './request.ts';
+import { OFFLINE_TEXT, RequestError } from './request-error.ts';
 import { acct, refresh, save } from './state.ts';
 import { failed } from './sync-status.ts';
 import type { SyncSnapshot } from './types.ts';

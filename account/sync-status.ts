@@ -1,7 +1,7 @@
 // The sync status of this page, and what a sync that failed sets it to.
 import { SyncPausedError } from './encryption.ts';
 import { emit, signal } from './events.ts';
-import { RequestError } from './request.ts';
+import { RequestError } from './request-error.ts';
 import { acct } from './state.ts';
 import type { SyncStatus } from './types.ts';
 

@@ -1,6 +1,6 @@
 // The device's copy of the user's profile photo: one record in memory, mirrored under one storage key.
 import { isText } from '../values.ts';
-import { apiBase } from '../request.ts';
+import { apiBase } from '../server-address.ts';
 import { readRecord, removeKey, writeKey } from '../storage.ts';
 import type { UserProfile } from '../types.ts';
 

@@ -2,7 +2,7 @@
 import { isText } from '../values.ts';
 import { loadBase } from '../base-copy.ts';
 import { config } from '../config.ts';
-import { h } from '../escape.ts';
+import { h } from '../html-template.ts';
 import { icon } from '../icons.ts';
 import { acct } from '../state.ts';
 import { cloudSnapshot, ownCopy, resolve, snapshot } from '../sync.ts';

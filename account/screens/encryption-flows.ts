@@ -14,7 +14,8 @@ import {
 } from '../crypto/setup.ts';
 import { readKeysRecord, type KeysRecord } from '../crypto/keys-record.ts';
 import { storeKey } from '../crypto/key-store.ts';
-import { enc, refreshKeys, syncPaused, takeRecord } from '../encryption.ts';
+import { enc, syncPaused, takeRecord } from '../encryption.ts';
+import { refreshKeys } from '../keys-fetch.ts';
 import { req } from '../request.ts';
 import { forgetBase } from '../base-copy.ts';
 import { acct, hasLocalData, save } from '../state.ts';

@@ -1,8 +1,10 @@
 // The encryption screens: the overview with turning on, the recovery key shown once, the passphrase a phone
 // asks for before its first sync, a new passphrase, turning off, and starting over with a new key.
 import { config } from '../config.ts';
-import { encryptionOn, refreshKeys, syncPaused } from '../encryption.ts';
-import { h, type Html } from '../escape.ts';
+import { encryptionOn, syncPaused } from '../encryption.ts';
+import { refreshKeys } from '../keys-fetch.ts';
+import { type Html } from '../escape.ts';
+import { h } from '../html-template.ts';
 import { icon } from '../icons.ts';
 import { acct } from '../state.ts';
 import { busy, err, errLine, field, hero, row, val } from '../ui/blocks.ts';

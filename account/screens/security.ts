@@ -2,7 +2,8 @@
 import { isText } from '../values.ts';
 import { config } from '../config.ts';
 import { signedOut, takeUser } from '../core.ts';
-import { h, type Html } from '../escape.ts';
+import { type Html } from '../escape.ts';
+import { h } from '../html-template.ts';
 import { exportData } from '../export.ts';
 import { icon } from '../icons.ts';
 import { failText, req, seg } from '../request.ts';

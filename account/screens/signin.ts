@@ -2,10 +2,12 @@
 // show once a fresh sign-in has met the account's cloud copy.
 import { config } from '../config.ts';
 import { storeSignIn } from '../core.ts';
-import { h, type Html } from '../escape.ts';
+import { type Html } from '../escape.ts';
+import { h } from '../html-template.ts';
 import { icon, type IconName } from '../icons.ts';
 import { deviceLabel } from '../device-label.ts';
-import { failText, req, RequestError } from '../request.ts';
+import { failText, req } from '../request.ts';
+import { RequestError } from '../request-error.ts';
 import { firstSync } from '../first-sync.ts';
 import type { UserProfile } from '../types.ts';
 import { busy, err, errLine, field, finePrint, hero, tile, val } from '../ui/blocks.ts';

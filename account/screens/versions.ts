@@ -1,7 +1,8 @@
 // Previous versions: the earlier cloud copies the server keeps, and making one of them current again.
 import { isText } from '../values.ts';
 import { config } from '../config.ts';
-import { h, type Html } from '../escape.ts';
+import { type Html } from '../escape.ts';
+import { h } from '../html-template.ts';
 import { icon } from '../icons.ts';
 import { failText, req, seg } from '../request.ts';
 import { acct } from '../state.ts';

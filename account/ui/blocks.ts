@@ -1,7 +1,8 @@
 // Building blocks of the sheet's screens.
-import { h, trusted, type Html, type HtmlValue } from '../escape.ts';
+import { trusted, type Html, type HtmlValue } from '../escape.ts';
+import { h } from '../html-template.ts';
 import { icon, type IconName } from '../icons.ts';
-import { privacyUrl } from '../request.ts';
+import { privacyUrl } from '../server-address.ts';
 import { syncPaused } from '../encryption.ts';
 import { acct } from '../state.ts';
 import { ago } from '../time.ts';
