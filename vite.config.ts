@@ -2,12 +2,14 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { accountClient } from './scripts/account-plugin.ts';
 import { precompress } from './scripts/compress-plugin.ts';
+import { compileHint } from './scripts/compile-hint-plugin.ts';
 import { importHelper } from './scripts/import-helper-plugin.ts';
 import { serviceWorker } from './scripts/sw-plugin.ts';
 
 // The page lives in public/; files in public/static/ are copied as they are to the root of dist/.
 // The screens not needed for the first paint are a chunk of their own with their own style sheet, loaded after it
 // (screens/later.ts).
+// The page's own chunk starts with Chromium's compile hint (scripts/compile-hint-plugin.ts).
 // The account client is built as its own script, corvane.js, loaded by the page before the planner.
 // After the build, sw.js is written beside index.html with the list of every built file for offline use, then
 // each text file gets a brotli and a gzip copy beside it for the server to send.
@@ -18,6 +20,7 @@ export default defineConfig({
   plugins: [
     accountClient(),
     importHelper(),
+    compileHint(),
     serviceWorker(fileURLToPath(new URL('./shell/sw.js', import.meta.url))),
     precompress(),
   ],
@@ -30,14 +33,6 @@ export default defineConfig({
     // script than the page's own chunk, so there is no module to preload for it.
     cssCodeSplit: true,
     modulePreload: false,
-    rolldownOptions: {
-      output: {
-        // Nearly every function of the page's own chunk runs before the first paint. This comment has Chromium
-        // compile all of them while the file streams in, on a background thread, instead of one by one on the
-        // main thread when each is first called. The later chunk runs only on use and keeps lazy compiling.
-        postBanner: (chunk) => (chunk.isEntry ? '//# allFunctionsCalledOnLoad' : ''),
-      },
-    },
   },
   server: {
     port: 5173,

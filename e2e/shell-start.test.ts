@@ -180,6 +180,14 @@ describe('__payvora', () => {
 });
 
 describe('page frame', () => {
+  it("starts the page's own chunk with Chromium's compile hint, which counts only as a file's first line", async () => {
+    const page = await (await fetch(baseURL() + '/')).text();
+    const src = /<script type="module"[^>]* src="\.\/([^"]+)"/.exec(page)?.[1];
+    expect(src).toMatch(/^assets\/index-[\w-]+\.js$/);
+    const chunk = await (await fetch(`${baseURL()}/${src}`)).text();
+    expect(chunk.slice(0, chunk.indexOf('\n'))).toBe('//# allFunctionsCalledOnLoad');
+  });
+
   it('declares language, viewport, colour schemes, theme colour, title and an installable manifest', async () => {
     const { page, context } = await openApp(browser, '/', { storage: ONBOARDED });
     expect(await page.title()).toBe('Payvora — Debt Payoff & Loan Planner');
