@@ -8,7 +8,10 @@ function piece(value: HtmlValue): string {
   return esc(value);
 }
 
-/** Tagged template: every value is escaped unless it is trusted markup (made here or by `trusted`); lists are joined. Quote attributes. */
+/**
+ * Tagged template: every value is escaped unless it is trusted markup (made here or by `trusted`); lists are
+ * joined. Quote attributes.
+ */
 export function h(strings: TemplateStringsArray, ...values: readonly HtmlValue[]): Html {
   let out = strings[0];
   for (let i = 0; i < values.length; i++) out += piece(values[i]) + strings[i + 1];

@@ -155,70 +155,9 @@ async function modulesOf(entry: string, plugins: Plugin[]): Promise<Set<string>>
   return read;
 }
 
-/** A node of the parser's tree, walked without regard to its kind. */
-type AnyNode = { type: string; [field: string]: unknown };
-const isNode = (v: unknown): v is AnyNode =>
-  typeof v === 'object' && v !== null && typeof (v as AnyNode).type === 'string';
-
-/** Every node of `node`'s tree, `node` included. */
-function* nodes(node: unknown): Generator<AnyNode> {
-  if (Array.isArray(node)) for (const n of node) yield* nodes(n);
-  else if (isNode(node)) {
-    yield node;
-    for (const v of Object.values(node)) if (typeof v === 'object') yield* nodes(v);
-  }
-}
-
-/** The names a pattern (the left of an assignment, a parameter) binds or assigns. */
-function patternNames(p: unknown): string[] {
-  if (!isNode(p)) return [];
-  if (p.type === 'Identifier') return [p.name as string];
-  if (p.type === 'ArrayPattern') return (p.elements as unknown[]).flatMap(patternNames);
-  if (p.type === 'ObjectPattern')
-    return (p.properties as AnyNode[]).flatMap((q) => patternNames(q.value ?? q.argument));
-  if (p.type === 'RestElement') return patternNames(p.argument);
-  return p.type === 'AssignmentPattern' ? patternNames(p.left) : [];
-}
-
-/**
- * The exports of a module, as the parser gives it, whose binding never changes after the module has run: a `const`,
- * or a function or class that no assignment in the module names. A copy of such an export reads as the import would.
- */
-function fixedExports(program: unknown): Set<string> {
-  const assigned = new Set<string>();
-  for (const n of nodes(program)) {
-    if (n.type === 'AssignmentExpression') patternNames(n.left).forEach((x) => assigned.add(x));
-    else if (n.type === 'UpdateExpression') patternNames(n.argument).forEach((x) => assigned.add(x));
-    else if ((n.type === 'ForInStatement' || n.type === 'ForOfStatement') && isNode(n.left))
-      if (n.left.type !== 'VariableDeclaration') patternNames(n.left).forEach((x) => assigned.add(x));
-  }
-  const fixed = new Set<string>();
-  const declares = (d: unknown): string[] => {
-    if (!isNode(d)) return [];
-    if (d.type === 'VariableDeclaration')
-      return d.kind === 'const' ? (d.declarations as AnyNode[]).flatMap((v) => patternNames(v.id)) : [];
-    if ((d.type === 'FunctionDeclaration' || d.type === 'ClassDeclaration') && isNode(d.id))
-      return assigned.has(d.id.name as string) ? [] : [d.id.name as string];
-    return [];
-  };
-  const body = isNode(program) ? (program.body as AnyNode[]) : [];
-  for (const n of body) declares(n.type === 'ExportNamedDeclaration' ? n.declaration : n).forEach((x) => fixed.add(x));
-  const exported = new Set<string>();
-  for (const n of body) {
-    if (n.type !== 'ExportNamedDeclaration' || n.source) continue;
-    declares(n.declaration).forEach((x) => exported.add(x));
-    for (const s of n.specifiers as AnyNode[]) {
-      const [local, as] = [s.local, s.exported].map((x) => (isNode(x) ? String(x.name ?? x.value) : ''));
-      if (fixed.has(local)) exported.add(as);
-    }
-  }
-  return exported;
-}
-
 /**
  * Appends to `entry` the publication into the kernel of the names `names` gives for each module, as the file's last
- * step. An export whose binding may change is published as a getter, so it reads the binding as it stands, as an
- * import would; the others as their value.
+ * step. Each name is published as a getter, so it reads the binding as it stands, as an import would.
  */
 function publishing(entry: string, names: Published): Plugin {
   return {
@@ -245,12 +184,9 @@ function publishing(entry: string, names: Published): Plugin {
           throw new Error(
             `account/${rel(missing[1])} imports ${missing[0]} from account/${rel(file)}, which does not export it`,
           );
-        const fixed = fixedExports(this.parse(info.code ?? ''));
         const list = [...wanted.keys()].sort();
         lines.push(`import { ${list.map((n, j) => `${JSON.stringify(n)} as __k${i}_${j}`).join(', ')} } from ${from};`);
-        const props = list.map((n, j) =>
-          fixed.has(n) ? `${JSON.stringify(n)}: __k${i}_${j}` : `get ${JSON.stringify(n)}() { return __k${i}_${j}; }`,
-        );
+        const props = list.map((n, j) => `get ${JSON.stringify(n)}() { return __k${i}_${j}; }`);
         table.push(`${key}: { ${props.join(', ')} }`);
       }
       lines.push(`import { publish as __publish } from ${JSON.stringify(KERNEL_MODULE)};`);
